@@ -1,0 +1,31 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_ROOT_URL?: string;
+  readonly VITE_AMAP_KEY?: string;
+  readonly VITE_AMAP_SECURITY_CODE?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_USER_AGREEMENT_URL?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
+  readonly VITE_FILING_LOOKUP_URL?: string;
+  readonly VITE_TALK_HINT_URL?: string;
+  readonly VITE_APP_NAME?: string;
+  readonly VITE_COMPANY_NAME?: string;
+  readonly VITE_COMPANY_PHONE?: string;
+  readonly VITE_COMPANY_FAX?: string;
+  readonly VITE_FILING_NUMBER?: string;
+  readonly VITE_RIGHTS_NOTICE?: string;
+  readonly VITE_TEST_HOOKS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare const __APP_VERSION__: string;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,118 @@
+import type { HttpBridge, HttpResponse } from '@/platform/types';
+import { log } from '@/log';
+
+/** Form fields in wire order: a record (its own key order) or a list of pairs. */
+export type Payload = Readonly<Record<string, string | number | boolean>> | ReadonlyArray<readonly [string, string]>;
+
+export interface PostRequest {
+  url: string;
+  headers: Record<string, string>;
+  data: Payload;
+  withCredentials: boolean;
+  connectTimeout: number;
+  /** The answer of a login request never starts a re-login (it would chase itself). */
+  noRelogin?: boolean;
+}
+
+export interface GetRequest {
+  url: string;
+  method: 'GET';
+  responseType: 'arraybuffer';
+}
+
+/** The failure of a post whose answer said the session has expired; it carries the raw response. */
+export class SessionExpiredError extends Error {
+  constructor(readonly response: HttpResponse) {
+    super('timeout');
+    this.name = 'SessionExpiredError';
+  }
+}
+
+export class AnswerNotJsonError extends Error {
+  constructor(readonly response: HttpResponse, cause: unknown) {
+    super(`answer is not JSON (${cause instanceof Error ? cause.message : String(cause)})`);
+    this.name = 'AnswerNotJsonError';
+  }
+}
+
+export function toFields(data: Payload): Array<[string, string]> {
+  const pairs = Array.isArray(data) ? data : Object.entries(data);
+  return pairs.map(([k, v]) => [k, String(v)] as [string, string]);
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
+}
+
+export function parseJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+/** Reads `errMsg` of any parsed JSON value without trusting its shape. */
+export function errMsgOf(answer: unknown): unknown {
+  return answer !== null && typeof answer === 'object' ? (answer as { errMsg?: unknown }).errMsg : undefined;
+}
+
+export class RequestClient {
+  private relogin: () => Promise<unknown> = async () => {};
+
+  constructor(private readonly http: HttpBridge) {}
+
+  /** Start-up hands over the silent re-login; the client itself knows no store. */
+  setRelogin(fn: () => Promise<unknown>): void {
+    this.relogin = fn;
+  }
+
+  async post(req: PostRequest): Promise<HttpResponse> {
+    let res: HttpResponse;
+    try {
+      res = await this.http.request({
+        url: req.url,
+        method: 'POST',
+        headers: req.headers,
+        form: toFields(req.data),
+        connectTimeout: req.connectTimeout,
+        responseType: 'text',
+      });
+    } catch (e) {
+      log.error('请求失败', pathOf(req.url), e);
+      throw e;
+    }
+    let answer: unknown;
+    try {
+      answer = parseJson(res.data);
+    } catch (e) {
+      const err = new AnswerNotJsonError(res, e);
+      log.error('请求失败', pathOf(req.url), err);
+      throw err;
+    }
+    if (errMsgOf(answer) === 'timeout') {
+      if (!req.noRelogin) void this.handle();
+      throw new SessionExpiredError(res);
+    }
+    return res;
+  }
+
+  async get(req: GetRequest): Promise<HttpResponse> {
+    try {
+      const res = await this.http.request({ url: req.url, method: 'GET', responseType: req.responseType });
+      log.info(pathOf(req.url), res.status, `${res.data.length} Base64 chars`);
+      return res;
+    } catch (e) {
+      log.error('请求失败', pathOf(req.url), e);
+      throw e;
+    }
+  }
+
+  /** The silent re-login; errors are its own business. */
+  handle(): Promise<void> {
+    return this.relogin().then(
+      () => undefined,
+      (e) => log.error('重新登录失败', e),
+    );
+  }
+}

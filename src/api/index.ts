@@ -1,0 +1,10 @@
+import { platform } from '@/platform';
+import { RequestClient } from './RequestClient';
+import { createServerApi } from './ServerApi';
+
+/** The app's one request client and operation table. */
+export const requestClient = new RequestClient(platform.http);
+export const serverApi = createServerApi(requestClient);
+
+export { ApiConfig, endpointUrl } from './ApiConfig';
+export type { ServerApi, Answer } from './ServerApi';

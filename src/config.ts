@@ -1,0 +1,46 @@
+// Every setting of the app, read once from the build's environment.
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+function defaultRoot(): string {
+  // A browser build served by the monitoring server talks to its own origin.
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin + '/';
+  return 'https://127.0.0.1:8443/';
+}
+
+/** The server root (`SystemBaseUrl`). */
+export const SystemBaseUrl = withSlash(text(env.VITE_SERVER_ROOT_URL, defaultRoot()));
+/** Every script, media and package path is appended to this. */
+export const serverBaseUrl = SystemBaseUrl + 'webgis/';
+/** Prefix of repair photo addresses; a photo's address is this plus its file name. */
+export const baseUrl = serverBaseUrl + 'src/interfaces/getRepairRecImg.php?filename=';
+
+export const config = {
+  amapKey: text(env.VITE_AMAP_KEY, ''),
+  amapSecurityCode: text(env.VITE_AMAP_SECURITY_CODE, ''),
+  mapTileUrl: text(env.VITE_MAP_TILE_URL, ''),
+  userAgreementUrl: text(env.VITE_USER_AGREEMENT_URL, SystemBaseUrl + 'agreement/user.html'),
+  privacyPolicyUrl: text(env.VITE_PRIVACY_POLICY_URL, SystemBaseUrl + 'agreement/privacy.html'),
+  filingLookupUrl: text(env.VITE_FILING_LOOKUP_URL, 'https://beian.miit.gov.cn/'),
+  talkHintUrl: text(env.VITE_TALK_HINT_URL, SystemBaseUrl + 'images/ring.wav'),
+  appName: text(env.VITE_APP_NAME, 'Corvane北斗'),
+  companyName: text(env.VITE_COMPANY_NAME, '深圳市科万新能源科技有限公司'),
+  companyPhone: text(env.VITE_COMPANY_PHONE, '0755-26880000'),
+  companyFax: text(env.VITE_COMPANY_FAX, '0755-26880001'),
+  filingNumber: text(env.VITE_FILING_NUMBER, '粤ICP备00000000号-1A'),
+  rightsNotice: text(env.VITE_RIGHTS_NOTICE, ''),
+  /** Installed version of a browser build (native builds ask the app information). */
+  webAppVersion: __APP_VERSION__,
+  /** Only test builds honour the platform override and expose read-only views for tests. */
+  testHooks: env.VITE_TEST_HOOKS === '1',
+} as const;
+
+export const rightsNotice =
+  config.rightsNotice || `Copyright © ${new Date().getFullYear()} ${config.companyName} 版权所有`;

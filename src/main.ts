@@ -1,0 +1,68 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { IonicVue, isPlatform } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { showToast } from 'vant';
+import 'vant/es/toast/style';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './app/theme.css';
+
+import App from './app/App.vue';
+import { routes } from './app/routes';
+import { createSilentRelogin } from './app/relogin';
+import { configureAppStore, useAppStore } from './store/AppStore';
+import { requestClient, serverApi, endpointUrl } from './api';
+import { platform } from './platform';
+import { UpdateChecker } from './composables/UpdateChecker';
+import { updateDialogs } from './composables/updateDialogs';
+import { EXIT_KEY } from './composables/backButton';
+import { SystemBaseUrl, baseUrl } from './config';
+
+dayjs.extend(customParseFormat);
+
+async function start(): Promise<void> {
+  // A run ended while the exit window was open leaves the key behind; the first back
+  // press of the next run would then close the app without the warning.
+  platform.storage.remove(EXIT_KEY);
+
+  const app = createApp(App);
+  app.use(IonicVue, {
+    mode: 'ios',
+    swipeBackEnabled: !isPlatform('ios'),
+    hardwareBackButton: true,
+  });
+  const pinia = createPinia();
+  app.use(pinia);
+
+  configureAppStore({ login: serverApi.login, storage: platform.storage, credentials: platform.credentials });
+  const store = useAppStore(pinia);
+  await store.init().catch(() => {});
+  requestClient.setRelogin(createSilentRelogin(store, (message) => showToast(message)));
+  UpdateChecker.configure({
+    device: platform.device,
+    queryServerAppInfo: serverApi.queryServerAppInfo,
+    apkUrl: endpointUrl('urlApk'),
+    download: platform.download,
+    ui: updateDialogs,
+  });
+
+  app.config.globalProperties.$store = store;
+  app.config.globalProperties.$dayjs = dayjs;
+  app.config.globalProperties.$baseUrl = baseUrl;
+  app.config.globalProperties.SystemBaseUrl = SystemBaseUrl;
+
+  const router = createRouter({ history: createWebHistory('/'), routes });
+  app.use(router);
+  // Statically false in production builds, so the module is left out of them.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./app/testHooks')).install(store, router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();

@@ -1,0 +1,55 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { DeviceFacility } from './types';
+
+export function createNativeDevice(): DeviceFacility {
+  return {
+    platformName: async () => (await Device.getInfo()).platform,
+    appVersion: async () => (await App.getInfo()).version,
+    onAppStateChange(listener) {
+      const handle = App.addListener('appStateChange', (s) => listener(s.isActive));
+      return () => void handle.then((h) => h.remove());
+    },
+    exitApp: () => App.exitApp(),
+    lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
+    onOrientationChange(listener) {
+      const handle = ScreenOrientation.addListener('screenOrientationChange', (o) => listener(o.type));
+      return () => void handle.then((h) => h.remove());
+    },
+  };
+}
+
+export interface BrowserDeviceOptions {
+  version: string;
+  /** Test builds may pretend to be a phone to run its paths in a desktop browser. */
+  platformOverride?: () => string | null;
+  onExit?: () => void;
+}
+
+export function createBrowserDevice(opts: BrowserDeviceOptions): DeviceFacility {
+  return {
+    platformName: async () => opts.platformOverride?.() || 'web',
+    appVersion: async () => opts.version,
+    onAppStateChange(listener) {
+      const handler = () => listener(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', handler);
+      return () => document.removeEventListener('visibilitychange', handler);
+    },
+    async exitApp() {
+      opts.onExit?.();
+      window.close();
+    },
+    async lockPortrait() {
+      const o = screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
+      await o?.lock?.('portrait-primary');
+    },
+    onOrientationChange(listener) {
+      const o = screen.orientation;
+      if (!o) return () => {};
+      const handler = () => listener(o.type);
+      o.addEventListener('change', handler);
+      return () => o.removeEventListener('change', handler);
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import type { ShellFacility } from './types';
+
+function telLink(phoneNumber: string): string {
+  // Only digits and the dialling signs go into the link.
+  return 'tel:' + phoneNumber.replace(/[^0-9+*#,;]/g, '');
+}
+
+function isWebPage(url: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export function createNativeShell(): ShellFacility {
+  return {
+    async openInAppBrowser(url) {
+      if (isWebPage(url)) await Browser.open({ url, presentationStyle: 'popover' });
+    },
+    dial(phoneNumber) {
+      window.location.href = telLink(phoneNumber);
+    },
+    copyText: (text) => Clipboard.write({ string: text }),
+  };
+}
+
+export function createBrowserShell(): ShellFacility {
+  return {
+    async openInAppBrowser(url) {
+      if (isWebPage(url)) window.open(url, '_blank', 'noopener');
+    },
+    dial(phoneNumber) {
+      const a = document.createElement('a');
+      a.href = telLink(phoneNumber);
+      a.click();
+    },
+    async copyText(text) {
+      await navigator.clipboard.writeText(text);
+    },
+  };
+}

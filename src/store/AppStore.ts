@@ -1,0 +1,155 @@
+import { defineStore } from 'pinia';
+import { reactive, ref } from 'vue';
+import type { CredentialStore, KeyValueStore } from '@/platform/types';
+import type { Answer } from '@/api/ServerApi';
+import type { Payload } from '@/api/RequestClient';
+
+/** What the store needs from below; start-up (or a test) hands it in. */
+export interface StoreDeps {
+  login: (data: Payload) => Promise<Answer>;
+  storage: KeyValueStore;
+  credentials: CredentialStore;
+}
+
+let deps: StoreDeps | undefined;
+export function configureAppStore(d: StoreDeps): void {
+  deps = d;
+}
+function need(): StoreDeps {
+  if (!deps) throw new Error('AppStore used before configureAppStore');
+  return deps;
+}
+
+export const DEFAULT_COMMON_USE: readonly number[] = [1, 2, 3, 5];
+export const KEY_COMMON_USE = 'beInCommonUse';
+export const KEY_REMEMBER_NAME = 'rememberName';
+export const KEY_REMEMBER_PWD = 'rememberPwd';
+
+/** The saved shortcut list is a JSON array of whole numbers, e.g. "[1,2,3,5]". */
+export function parseCommonUse(text: string | null): number[] | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return null;
+    const ids = value.map((v) => Number(v));
+    return ids.every((n) => Number.isInteger(n)) ? ids : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface LoginRequest {
+  method: 'loginCheck';
+  userId: string;
+  passwd: string;
+}
+
+export interface UserState {
+  /** `records` of the last accepted login answer. */
+  records: unknown;
+  rememberName: string | false;
+  rememberPwd: string | false;
+  /** True once a login was accepted in this run. */
+  isLogin: boolean;
+  /** True asks the shell to show the login page. */
+  toLogin: boolean;
+}
+
+export const useAppStore = defineStore('AppStore', () => {
+  const d = need();
+
+  /** The home page shortcuts, as catalogue ids in display order. */
+  const beInCommonUse = ref<number[]>(parseCommonUse(d.storage.get(KEY_COMMON_USE)) ?? [...DEFAULT_COMMON_USE]);
+  const user = reactive<UserState>({
+    records: null,
+    rememberName: d.storage.get(KEY_REMEMBER_NAME) ?? false,
+    rememberPwd: false,
+    isLogin: false,
+    toLogin: false,
+  });
+  const oneClickRepair = reactive({
+    /** The vehicle tapped in the base-information list. */
+    chooseCarInfo: null as Record<string, unknown> | null,
+    carNo: '',
+  });
+
+  /** Reads the protected password; start-up awaits it before the first page. */
+  async function init(): Promise<void> {
+    user.rememberPwd = (await d.credentials.get(KEY_REMEMBER_PWD)) ?? false;
+  }
+
+  const SET_ISLOGIN = (v: boolean) => void (user.isLogin = v);
+  const SET_rememberName = (v: string) => void (user.rememberName = v);
+  const SET_rememberPwd = (v: string) => void (user.rememberPwd = v);
+  const SET_records = (v: unknown) => void (user.records = v);
+  const SET_toLogin = (v: boolean) => void (user.toLogin = v);
+  const SET_chooseCarInfo = (v: Record<string, unknown> | null) => void (oneClickRepair.chooseCarInfo = v);
+  const SET_carNo = (v: string) => void (oneClickRepair.carNo = v);
+
+  /** Replaces the shortcut list (and keeps it for the next start); no argument changes nothing. */
+  async function SetBeInCommonUse(ids?: number[]): Promise<void> {
+    if (ids === undefined) return;
+    beInCommonUse.value = [...ids];
+    d.storage.set(KEY_COMMON_USE, JSON.stringify(ids));
+  }
+
+  const getBeInCommonUse = () => beInCommonUse.value;
+
+  async function Login(req: LoginRequest): Promise<Answer> {
+    const answer = await d.login(req);
+    if (answer.result === '1') {
+      SET_ISLOGIN(true);
+      SET_rememberName(req.userId);
+      SET_rememberPwd(req.passwd);
+      SET_records(answer.records ?? null);
+      SET_toLogin(false);
+    }
+    return answer;
+  }
+
+  async function LogOut(): Promise<Answer> {
+    const answer = await d.login({ method: 'logout' });
+    await forgetRemembered();
+    SET_ISLOGIN(false);
+    return answer;
+  }
+
+  /** Stores the credentials of an accepted login for the next start. */
+  async function remember(userId: string, passwd: string): Promise<void> {
+    d.storage.set(KEY_REMEMBER_NAME, userId);
+    await d.credentials.set(KEY_REMEMBER_PWD, passwd);
+  }
+
+  async function forgetRemembered(): Promise<void> {
+    d.storage.remove(KEY_REMEMBER_NAME);
+    await d.credentials.remove(KEY_REMEMBER_PWD);
+  }
+
+  /** The credentials kept for the next start (not the in-memory copies). */
+  async function readRemembered(): Promise<{ userId: string | null; passwd: string | null }> {
+    return { userId: d.storage.get(KEY_REMEMBER_NAME), passwd: await d.credentials.get(KEY_REMEMBER_PWD) };
+  }
+
+  return {
+    beInCommonUse,
+    user,
+    oneClickRepair,
+    init,
+    SET_ISLOGIN,
+    SET_rememberName,
+    SET_rememberPwd,
+    SET_records,
+    SET_toLogin,
+    SET_chooseCarInfo,
+    SET_carNo,
+    SetBeInCommonUse,
+    getBeInCommonUse,
+    Login,
+    LogOut,
+    remember,
+    forgetRemembered,
+    readRemembered,
+  };
+});
+
+export type AppStore = ReturnType<typeof useAppStore>;

@@ -1,0 +1,63 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// Writes .gz/.br beside text assets so the server can send them pre-compressed.
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string): void => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name);
+          if (statSync(file).isDirectory()) walk(file);
+          else if (/\.(js|css|html|svg|json|wasm)$/.test(name)) {
+            const data = readFileSync(file);
+            if (data.length < 512) continue;
+            writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+            writeFileSync(
+              file + '.br',
+              brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            );
+          }
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: () => false } } }), precompress()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: {
+    outDir: process.env.VITE_TEST_HOOKS === '1' ? 'dist-test' : 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    sourcemap: mode === 'development',
+    rolldownOptions: {
+      // Ionic's component modules register themselves at top level without a pure marker;
+      // without this every ion-* component lands in the start-up bundle.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/webgis': { target: process.env.SIM_URL ?? 'https://127.0.0.1:8443', secure: false, changeOrigin: true },
+      '/images': { target: process.env.SIM_URL ?? 'https://127.0.0.1:8443', secure: false, changeOrigin: true },
+    },
+  },
+}));
