@@ -9,7 +9,14 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
+function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
 function defaultRoot(): string {
+  // A native app's own origin is the web view, not the server: it has no default.
+  if (isNativeShell()) return '';
   // A browser build served by the monitoring server talks to its own origin.
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin + '/';
   return 'https://127.0.0.1:8443/';
@@ -17,6 +24,9 @@ function defaultRoot(): string {
 
 /** The server root (`SystemBaseUrl`). */
 export const SystemBaseUrl = withSlash(text(env.VITE_SERVER_ROOT_URL, defaultRoot()));
+/** A native build talks to the server over HTTPS only; anything else is refused at start. */
+export const serverRootProblem: string | null =
+  isNativeShell() && !/^https:\/\/[^/]/.test(SystemBaseUrl) ? '服务器地址未配置或不是 HTTPS 地址' : null;
 /** Every script, media and package path is appended to this. */
 export const serverBaseUrl = SystemBaseUrl + 'webgis/';
 /** Prefix of repair photo addresses; a photo's address is this plus its file name. */

@@ -24,7 +24,6 @@ function write(level: LogLevel, parts: unknown[]): void {
   const text = parts.map(describe).join(' ');
   lines.push({ level, text });
   if (lines.length > MAX_LINES) lines.shift();
-  // eslint-disable-next-line no-console
   (level === 'error' ? console.error : console.log)(text);
 }
 

@@ -22,11 +22,15 @@ import { platform } from './platform';
 import { UpdateChecker } from './composables/UpdateChecker';
 import { updateDialogs } from './composables/updateDialogs';
 import { EXIT_KEY } from './composables/backButton';
-import { SystemBaseUrl, baseUrl } from './config';
+import { SystemBaseUrl, baseUrl, serverRootProblem } from './config';
 
 dayjs.extend(customParseFormat);
 
 async function start(): Promise<void> {
+  if (serverRootProblem) {
+    document.getElementById('app')!.textContent = serverRootProblem;
+    return;
+  }
   // A run ended while the exit window was open leaves the key behind; the first back
   // press of the next run would then close the app without the warning.
   platform.storage.remove(EXIT_KEY);

@@ -108,7 +108,9 @@ export class UpdateCheckerService {
     const d = this.deps!;
     if (isNewerVersion(installed, server)) {
       if (this.currentPlatform === 'android') {
-        void d.ui.offerUpdate(installed, server).then((yes) => yes && this.downloadAndOffer());
+        void d.ui.offerUpdate(installed, server).then((yes) => {
+          if (yes) return this.downloadAndOffer();
+        });
       }
       return;
     }

@@ -38,11 +38,11 @@ export function parseCommonUse(text: string | null): number[] | null {
   }
 }
 
-export interface LoginRequest {
+export type LoginRequest = {
   method: 'loginCheck';
   userId: string;
   passwd: string;
-}
+};
 
 export interface UserState {
   /** `records` of the last accepted login answer. */

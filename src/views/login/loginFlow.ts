@@ -2,8 +2,7 @@ import type { AppStore } from '@/store/AppStore';
 
 export type LoginOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
-/** Shown when the login request itself fails: no answer, or one that is not JSON. */
-export const LOGIN_FAILED_TEXT = '登录失败，请检查网络后重试';
+export { LOGIN_FAILED_TEXT } from '@/utils/texts';
 
 /** Signs in with the fields exactly as typed and, when accepted, remembers them for the next start. */
 export async function submitLogin(

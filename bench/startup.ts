@@ -1,0 +1,71 @@
+// Start-up cost: the bytes Chromium receives before the tab bar shows, chunk by chunk,
+// and the time to the tab bar on a phone-like 4x slower CPU.
+import { execFileSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { startSimulator } from '../e2e/simulator';
+
+interface Received {
+  url: string;
+  type: string;
+  bytes: number;
+}
+
+const RUNS = 5;
+
+export async function startupBench(): Promise<void> {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_TEST_HOOKS: '' },
+  });
+  const sim = await startSimulator({ SIM_DIST_DIR: 'dist' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const times: number[] = [];
+    let received: Received[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      await context.addInitScript(() => localStorage.setItem('firstOpenShow', '1'));
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const byId = new Map<string, Received>();
+      cdp.on('Network.responseReceived', (e) =>
+        byId.set(e.requestId, { url: e.response.url, type: e.type, bytes: 0 }),
+      );
+      cdp.on('Network.loadingFinished', (e) => {
+        const r = byId.get(e.requestId);
+        if (r) r.bytes = e.encodedDataLength;
+      });
+      const t0 = Date.now();
+      await page.goto(sim.url);
+      await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+      times.push(Date.now() - t0);
+      // Settle so that every chunk fetched before the tab bar has finished.
+      await page.waitForTimeout(300);
+      received = [...byId.values()].filter((r) => /\.(js|css)(\?|$)/.test(r.url));
+      await context.close();
+    }
+    const total = received.reduce((s, r) => s + r.bytes, 0);
+    console.log('\nStart-up: JS + CSS received before the tab bar (compressed bytes on the wire)');
+    for (const r of received.sort((a, b) => b.bytes - a.bytes)) {
+      console.log(`  ${(r.bytes / 1024).toFixed(1).padStart(7)} KB  ${new URL(r.url).pathname}`);
+    }
+    console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total (target 150 KB, limit 200 KB)`);
+    times.sort((a, b) => a - b);
+    console.log(
+      `Time to the tab bar, CPU 4x slower, ${RUNS} cold runs: median ${times[Math.floor(RUNS / 2)]} ms, ` +
+        `best ${times[0]} ms, worst ${times[RUNS - 1]} ms`,
+    );
+  } finally {
+    await browser.close();
+    await sim.stop();
+  }
+}

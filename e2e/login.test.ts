@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+import { test, expect, visible, openApp, signIn, appLog, isSignedIn } from './fixtures';
+
+const LOGIN = 'src/interfaces/login.php';
+const COUNTS = 'src/interfaces/query.php';
+
+/** Every place a password could leak to in the browser: storage, IndexedDB text, cookies, the address. */
+async function findLeaks(page: Page, secret: string, consoleLines: string[]): Promise<string[]> {
+  const inPage = await page.evaluate(async (s) => {
+    const found: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if ((localStorage.getItem(k) ?? '').includes(s) || k.includes(s)) found.push('localStorage ' + k);
+    }
+    for (let i = 0; i < sessionStorage.length; i++) {
+      const k = sessionStorage.key(i)!;
+      if ((sessionStorage.getItem(k) ?? '').includes(s)) found.push('sessionStorage ' + k);
+    }
+    if (document.cookie.includes(s)) found.push('document.cookie');
+    if (location.href.includes(s)) found.push('address');
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((res) => {
+          const r = db.transaction(name).objectStore(name).getAll();
+          r.onsuccess = () => res(r.result);
+        });
+        const text = JSON.stringify(values, (_k, v) => (v instanceof CryptoKey ? '[key]' : v));
+        if (text.includes(s)) found.push(`indexedDB ${info.name}/${name}`);
+      }
+      db.close();
+    }
+    return found;
+  }, secret);
+  const cookies = (await page.context().cookies()).filter((c) => c.value.includes(secret)).map((c) => 'cookie ' + c.name);
+  const log = consoleLines.filter((l) => l.includes(secret)).map(() => 'console');
+  return [...inPage, ...cookies, ...log];
+}
+
+function recordConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+test.describe('login page', () => {
+  test('asks for the first empty field and sends nothing', async ({ page, sim }) => {
+    await page.goto('/login');
+    await visible(page, 'button[type="submit"]').click();
+    await expect(visible(page, '.van-toast')).toHaveText('请填写用户名');
+    await visible(page, 'input[name="username"]').fill('someone');
+    await visible(page, 'button[type="submit"]').click();
+    await expect(visible(page, '.van-toast').filter({ hasText: '请填写密码' })).toBeVisible();
+    expect(await sim.requests(LOGIN, 'loginCheck')).toHaveLength(0);
+  });
+
+  test('shows the refusal and stays, storing nothing', async ({ page, sim }) => {
+    const { userId } = await sim.createAccount();
+    await page.goto('/login');
+    await visible(page, 'input[name="username"]').fill(userId);
+    await visible(page, 'input[name="password"]').fill('wrong');
+    await visible(page, 'button[type="submit"]').click();
+    await expect(visible(page, '.van-toast').filter({ hasText: '用户名或密码错误' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('rememberName'))).toBeNull();
+  });
+
+  test('says so when the server cannot answer', async ({ page, sim }) => {
+    const { userId, password } = await sim.createAccount();
+    await sim.fault({ script: LOGIN, selector: 'loginCheck', mode: 'nonjson' });
+    await page.goto('/login');
+    await visible(page, 'input[name="username"]').fill(userId);
+    await visible(page, 'input[name="password"]').fill(password);
+    await visible(page, 'button[type="submit"]').click();
+    await expect(visible(page, '.van-toast').filter({ hasText: '登录失败，请检查网络后重试' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('signs in with the fields as typed, replaces itself in the history and keeps the password protected', async ({
+    page,
+    sim,
+  }) => {
+    const consoleLines = recordConsole(page);
+    const { userId, password } = await sim.createAccount(' pass word ');
+    await openApp(page);
+    await visible(page, 'ion-tab-button[tab="My"]').click();
+    await visible(page, 'text=点击登录').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, userId, password);
+    const sent = await sim.requests(LOGIN, 'loginCheck');
+    expect(sent.at(-1)?.fields).toEqual([
+      ['method', 'loginCheck'],
+      ['userId', userId],
+      ['passwd', ' pass word '],
+    ]);
+    await expect(visible(page, 'ion-title').first()).toHaveText(userId);
+    expect(await page.evaluate(() => localStorage.getItem('rememberName'))).toBe(userId);
+    expect(await findLeaks(page, password.trim(), consoleLines)).toEqual([]);
+
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/login/);
+
+    // The next start signs in by itself with the protected password.
+    await page.reload();
+    await expect.poll(() => isSignedIn(page)).toBe(true);
+    expect(await findLeaks(page, password.trim(), consoleLines)).toEqual([]);
+  });
+});
+
+test.describe('expired session', () => {
+  test('is renewed silently and the next refresh works again', async ({ page, sim }) => {
+    const consoleLines = recordConsole(page);
+    const { userId, password } = await sim.createAccount();
+    await page.clock.install();
+    await openApp(page, '/login');
+    await signIn(page, userId, password);
+    await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
+    await sim.expire(userId);
+    const loginsBefore = (await sim.requests(LOGIN, 'loginCheck')).length;
+
+    await page.clock.runFor(15_000);
+    await expect(visible(page, '.van-toast').filter({ hasText: '网络超时,请重试' })).toBeVisible();
+    await expect.poll(async () => (await sim.requests(LOGIN, 'loginCheck')).length).toBe(loginsBefore + 1);
+    expect(await isSignedIn(page)).toBe(true);
+
+    const countsBefore = (await sim.requests(COUNTS, 'statUserCarInfo')).length;
+    await page.clock.runFor(15_000);
+    await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).at(-1)?.sessionUser).toBe(userId);
+    expect((await sim.requests(COUNTS, 'statUserCarInfo')).length).toBe(countsBefore + 1);
+    await expect(page).toHaveURL(/\/tabs\/HomePage$/);
+    expect(await findLeaks(page, password, consoleLines)).toEqual([]);
+  });
+
+  test('ends on the login page when the renewal itself fails', async ({ page, sim }) => {
+    const consoleLines = recordConsole(page);
+    const { userId, password } = await sim.createAccount();
+    await page.clock.install();
+    await openApp(page, '/login');
+    await signIn(page, userId, password);
+    await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
+    await sim.expire(userId);
+    // The login request fails while logout still answers.
+    await sim.fault({ script: LOGIN, selector: 'loginCheck', mode: 'nonjson' });
+
+    await page.clock.runFor(15_000);
+    await expect(visible(page, '.van-toast').filter({ hasText: '登录过期请重新登陆' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(async () => (await sim.requests(LOGIN, 'logout')).length).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('rememberName'))).toBeNull();
+    expect(await isSignedIn(page)).toBe(false);
+    // The form still offers the last credentials for an immediate retry.
+    await expect(visible(page, 'input[name="username"]')).toHaveValue(userId);
+    expect((await appLog(page)).some((l) => l.text.includes(password))).toBe(false);
+    expect(await findLeaks(page, password, consoleLines)).toEqual([]);
+  });
+});

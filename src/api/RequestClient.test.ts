@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpBridge, HttpRequest, HttpResponse } from '@/platform/types';
+import { RequestClient, SessionExpiredError, AnswerNotJsonError } from './RequestClient';
+import { createServerApi } from './ServerApi';
+
+function bridge(body: string | ((req: HttpRequest) => string | Promise<never>)) {
+  const sent: HttpRequest[] = [];
+  const http: HttpBridge = {
+    request: vi.fn(async (req: HttpRequest): Promise<HttpResponse> => {
+      sent.push(req);
+      const data = typeof body === 'function' ? await body(req) : body;
+      return { data, status: 200, headers: {}, url: req.url };
+    }),
+  };
+  return { http, sent };
+}
+
+function setup(body: Parameters<typeof bridge>[0]) {
+  const { http, sent } = bridge(body);
+  const client = new RequestClient(http);
+  const relogin = vi.fn(async () => {});
+  client.setRelogin(relogin);
+  return { api: createServerApi(client, 'https://gps.example/webgis/'), client, relogin, sent };
+}
+
+describe('the session rule', () => {
+  it.each([
+    ['timeout', true],
+    ['Timeout', false],
+    [' timeout ', false],
+    ['TIMEOUT', false],
+    [undefined, false],
+  ])('errMsg %j starts the silent re-login: %s', async (errMsg, expired) => {
+    const { api, relogin } = setup(JSON.stringify({ result: '0', errMsg }));
+    const call = api.statUserCarInfo({ method: 'statUserCarInfo' });
+    if (expired) {
+      await expect(call).rejects.toBeInstanceOf(SessionExpiredError);
+      expect(relogin).toHaveBeenCalledTimes(1);
+    } else {
+      const res = await call;
+      expect(JSON.parse(res.data).errMsg).toBe(errMsg);
+      expect(relogin).not.toHaveBeenCalled();
+    }
+  });
+
+  it('applies to every endpoint, the version check included', async () => {
+    const { api, relogin } = setup('{"errMsg":"timeout"}');
+    await expect(api.queryServerAppInfo({ method: '' })).rejects.toBeInstanceOf(SessionExpiredError);
+    await expect(api.changePwd({ method: 'changePwd' })).rejects.toBeInstanceOf(SessionExpiredError);
+    expect(relogin).toHaveBeenCalledTimes(2);
+  });
+
+  it('never starts a re-login from a login answer, so an expired login cannot chase itself', async () => {
+    const { api, relogin } = setup('{"result":"0","errMsg":"timeout"}');
+    await expect(api.login({ method: 'loginCheck', userId: 'a', passwd: 'b' })).rejects.toBeInstanceOf(
+      SessionExpiredError,
+    );
+    expect(relogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers', () => {
+  it('fails on a body that is not JSON, also for operations that hand back the raw response', async () => {
+    const { api } = setup('<br /><b>Warning</b>');
+    await expect(api.statUserCarInfo({ method: 'statUserCarInfo' })).rejects.toBeInstanceOf(AnswerNotJsonError);
+    await expect(api.login({ method: 'logout' })).rejects.toBeInstanceOf(AnswerNotJsonError);
+  });
+
+  it('reads errMsg of answers that are not objects without failing', async () => {
+    const { api } = setup('null');
+    await expect(api.getPlateList({ method: 'x' })).resolves.toEqual({ value: null });
+  });
+
+  it('hands back what each operation promises', async () => {
+    const { api } = setup('{"result":"1","records":[]}');
+    expect((await api.statUserCarInfo({ method: 'statUserCarInfo' })).data).toBe('{"result":"1","records":[]}');
+    expect(await api.changePwd({ method: 'changePwd' })).toEqual({ result: '1', records: [] });
+    expect(await api.getPlateList2({ method: 'queryCarByUser' })).toBe('{"result":"1","records":[]}');
+  });
+
+  it('hands a transport failure to the caller without a re-login or a retry', async () => {
+    const { api, relogin, sent } = setup(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(api.statUserCarInfo({ method: 'statUserCarInfo' })).rejects.toThrow('Failed to fetch');
+    expect(sent).toHaveLength(1);
+    expect(relogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('the request envelope', () => {
+  it('posts form fields in the caller order to the endpoint with the 5000 ms limit', async () => {
+    const { api, sent } = setup('{}');
+    await api.login({ method: 'loginCheck', userId: ' a b ', passwd: 'p&=?' });
+    expect(sent[0]).toMatchObject({
+      url: 'https://gps.example/webgis/src/interfaces/login.php',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      connectTimeout: 5000,
+      form: [
+        ['method', 'loginCheck'],
+        ['userId', ' a b '],
+        ['passwd', 'p&=?'],
+      ],
+    });
+  });
+
+  it('fetches SendJsonCmd2 as a GET of the whole address, without a limit or the session rule', async () => {
+    const { api, sent, relogin } = setup('{"errMsg":"timeout"}');
+    const res = await api.SendJsonCmd2('https://gps.example/images/ring.wav');
+    expect(res.data).toBe('{"errMsg":"timeout"}');
+    expect(sent[0]).toMatchObject({ method: 'GET', responseType: 'arraybuffer', url: 'https://gps.example/images/ring.wav' });
+    expect(sent[0].connectTimeout).toBeUndefined();
+    expect(relogin).not.toHaveBeenCalled();
+  });
+});

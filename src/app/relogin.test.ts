@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createSilentRelogin } from './relogin';
+
+function make(remembered: { userId: string | null; passwd: string | null }, login: () => Promise<unknown>, logout = async () => ({})) {
+  const store = {
+    readRemembered: vi.fn(async () => remembered),
+    Login: vi.fn(login),
+    LogOut: vi.fn(logout),
+    SET_toLogin: vi.fn(),
+  };
+  const toast = vi.fn();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return { run: createSilentRelogin(store as any, toast), store, toast };
+}
+
+describe('silent re-login', () => {
+  it.each([{ result: '1' }, { result: '0', errMsg: '用户名或密码错误' }])(
+    'says "网络超时,请重试" whatever the answer (%j) and stays on the page',
+    async (answer) => {
+      const { run, store, toast } = make({ userId: 'u', passwd: 'p' }, async () => answer);
+      await run();
+      expect(store.Login).toHaveBeenCalledWith({ method: 'loginCheck', userId: 'u', passwd: 'p' });
+      expect(toast).toHaveBeenCalledWith('网络超时,请重试');
+      expect(store.SET_toLogin).not.toHaveBeenCalled();
+    },
+  );
+
+  it('sends the login without credentials when none are remembered', async () => {
+    const { run, store } = make({ userId: null, passwd: null }, async () => ({ result: '0' }));
+    await run();
+    expect(store.Login).toHaveBeenCalledWith({ method: 'loginCheck' });
+  });
+
+  it('logs out and asks for the login page when the login request fails', async () => {
+    const { run, store, toast } = make({ userId: 'u', passwd: 'p' }, async () => Promise.reject(new Error('x')));
+    await run();
+    expect(toast).toHaveBeenCalledWith('登录过期请重新登陆');
+    expect(store.LogOut).toHaveBeenCalled();
+    expect(store.SET_toLogin).toHaveBeenCalledWith(true);
+  });
+
+  it('does nothing more when that logout fails too', async () => {
+    const { run, store } = make(
+      { userId: 'u', passwd: 'p' },
+      async () => Promise.reject(new Error('x')),
+      async () => Promise.reject(new Error('y')),
+    );
+    await expect(run()).rejects.toThrow('y');
+    expect(store.SET_toLogin).not.toHaveBeenCalled();
+  });
+});

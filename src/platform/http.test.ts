@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserHttp, encodeForm, HttpTimeoutError } from './http';
+import { base64ToBytes } from './base64';
+
+afterEach(() => vi.useRealTimers());
+
+function slowBody(chunks: string[], gapMs: number): ReadableStream<Uint8Array> {
+  const enc = new TextEncoder();
+  let i = 0;
+  return new ReadableStream({
+    async pull(ctrl) {
+      await new Promise((r) => setTimeout(r, gapMs));
+      if (i < chunks.length) ctrl.enqueue(enc.encode(chunks[i++]));
+      else ctrl.close();
+    },
+  });
+}
+
+describe('browser HTTP bridge', () => {
+  it('gives up when no headers arrive within the limit', async () => {
+    vi.useFakeTimers();
+    const fetchImpl = vi.fn(
+      (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_res, rej) => init?.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')))),
+    );
+    const call = createBrowserHttp(fetchImpl as typeof fetch).request({ url: 'https://x/', method: 'POST', connectTimeout: 5000 });
+    const check = expect(call).rejects.toBeInstanceOf(HttpTimeoutError);
+    await vi.advanceTimersByTimeAsync(5000);
+    await check;
+  });
+
+  it('never cuts off a body that takes longer than the limit once headers arrived', async () => {
+    const fetchImpl = vi.fn(async () => new Response(slowBody(['{"a":', '1}'], 40)));
+    const res = await createBrowserHttp(fetchImpl as typeof fetch).request({
+      url: 'https://x/',
+      method: 'POST',
+      connectTimeout: 30,
+    });
+    expect(res.data).toBe('{"a":1}');
+  });
+
+  it('hands binary bodies back as Base64', async () => {
+    const bytes = new Uint8Array([0, 255, 1, 128]);
+    const fetchImpl = vi.fn(async () => new Response(bytes));
+    const res = await createBrowserHttp(fetchImpl as typeof fetch).request({ url: 'https://x/', method: 'GET', responseType: 'arraybuffer' });
+    expect([...base64ToBytes(res.data)]).toEqual([0, 255, 1, 128]);
+  });
+
+  it('sends the session cookie and form fields in order, encoded', async () => {
+    const fetchImpl = vi.fn(async () => new Response('{}'));
+    await createBrowserHttp(fetchImpl as typeof fetch).request({
+      url: 'https://x/',
+      method: 'POST',
+      form: [
+        ['z', '1'],
+        ['a', 'x y&z'],
+      ],
+    });
+    expect(fetchImpl).toHaveBeenCalledWith('https://x/', expect.objectContaining({ credentials: 'include', body: 'z=1&a=x+y%26z' }));
+  });
+});
+
+describe('form encoding', () => {
+  it('keeps blanks and reserved characters intact through a decode', () => {
+    const text = encodeForm([['passwd', ' p +%&= ']]);
+    expect(new URLSearchParams(text).get('passwd')).toBe(' p +%&= ');
+  });
+});

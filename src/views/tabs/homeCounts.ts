@@ -1,0 +1,155 @@
+import { LOGIN_FAILED_TEXT } from '@/utils/texts';
+
+/** The five vehicle counts of the account, as texts the server sent. */
+export interface VehicleCounts {
+  cars: string;
+  accOpens: string;
+  accCloses: string;
+  wxps: string;
+  customs: string;
+}
+
+export const COUNT_FIELDS = ['cars', 'accOpens', 'accCloses', 'wxps', 'customs'] as const;
+export const REFRESH_MS = 15000;
+
+export function zeroCounts(): VehicleCounts {
+  return { cars: '0', accOpens: '0', accCloses: '0', wxps: '0', customs: '0' };
+}
+
+export type CountAnswer =
+  | { kind: 'counts'; counts: VehicleCounts }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed'; reason: string };
+
+/** Shown when the server refuses without saying why. */
+export const COUNTS_REFUSED_TEXT = '车辆统计获取失败';
+export const AUTO_LOGIN_REFUSED_TEXT = '自动登录失败，请重新登录';
+
+function messageOf(errMsg: unknown): string {
+  return errMsg === undefined || errMsg === null ? '' : String(errMsg);
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '0';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Reads the body of a count answer: a positive result carries the counts in the first row. */
+export function readCountAnswer(body: string): CountAnswer {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return { kind: 'failed', reason: 'answer is not JSON' };
+  }
+  const a = (answer !== null && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  if (!(Number(a.result) > 0)) {
+    return { kind: 'refused', message: messageOf(a.errMsg) || COUNTS_REFUSED_TEXT };
+  }
+  const first: unknown = Array.isArray(a.records) ? a.records[0] : undefined;
+  if (first === null || typeof first !== 'object') return { kind: 'failed', reason: 'no first row in records' };
+  const row = first as Record<string, unknown>;
+  const counts = zeroCounts();
+  for (const f of COUNT_FIELDS) counts[f] = text(row[f]);
+  return { kind: 'counts', counts };
+}
+
+/** What the home page needs from the rest of the app; tests hand in fakes. */
+export interface HomeRefreshDeps {
+  store: {
+    user: { isLogin: boolean; records: unknown };
+    readRemembered(): Promise<{ userId: string | null; passwd: string | null }>;
+    Login(req: { method: 'loginCheck'; userId: string; passwd: string }): Promise<Record<string, unknown>>;
+  };
+  statUserCarInfo(payload: { method: 'statUserCarInfo' }): Promise<{ data: string }>;
+  /** Starts a repeating timer and hands back its stop. */
+  every(ms: number, tick: () => void): () => void;
+  setCounts(counts: VehicleCounts): void;
+  failToast(message: string): void;
+  logFailure(...parts: unknown[]): void;
+}
+
+/**
+ * The home page's count refresh and automatic login: started each time the page is shown,
+ * stopped when it is left, so a hidden home page sends nothing.
+ */
+export class HomeRefresh {
+  private stopTimer: (() => void) | null = null;
+  private shown = false;
+  private loggingIn = false;
+
+  constructor(private readonly d: HomeRefreshDeps) {}
+
+  get running(): boolean {
+    return this.stopTimer !== null;
+  }
+
+  /** The page is being shown. */
+  async show(): Promise<void> {
+    this.shown = true;
+    if (this.d.store.user.isLogin) return this.start();
+    if (this.loggingIn) return;
+    let remembered;
+    try {
+      remembered = await this.d.store.readRemembered();
+    } catch {
+      remembered = { userId: null, passwd: null };
+    }
+    if (this.d.store.user.isLogin || !remembered.userId || !remembered.passwd) return this.start();
+    this.loggingIn = true;
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this.d.store.Login({ method: 'loginCheck', userId: remembered.userId, passwd: remembered.passwd });
+    } catch {
+      this.d.failToast(LOGIN_FAILED_TEXT);
+      return;
+    } finally {
+      this.loggingIn = false;
+    }
+    if (answer.result === '1') return this.start();
+    this.d.failToast(messageOf(answer.errMsg) || AUTO_LOGIN_REFUSED_TEXT);
+  }
+
+  /** The page is being left, or is about to navigate away. */
+  leave(): void {
+    this.shown = false;
+    this.stop();
+  }
+
+  private start(): void {
+    // An answer that arrives after the page was left starts nothing.
+    if (!this.shown) return;
+    this.stop();
+    this.stopTimer = this.d.every(REFRESH_MS, () => void this.query());
+    if (this.d.store.user.records != null) void this.query();
+  }
+
+  private stop(): void {
+    this.stopTimer?.();
+    this.stopTimer = null;
+  }
+
+  /** One count query; a tick does not wait for the previous one. */
+  async query(): Promise<void> {
+    const { user } = this.d.store;
+    if (!user.isLogin) {
+      this.d.setCounts(zeroCounts());
+      return;
+    }
+    if (user.records == null) return;
+    let body: string;
+    try {
+      body = (await this.d.statUserCarInfo({ method: 'statUserCarInfo' })).data;
+    } catch (e) {
+      this.d.logFailure('请求失败', e);
+      return;
+    }
+    const answer = readCountAnswer(body);
+    if (answer.kind === 'counts') this.d.setCounts(answer.counts);
+    else if (answer.kind === 'failed') this.d.logFailure('请求失败', answer.reason);
+    else {
+      this.d.setCounts(zeroCounts());
+      this.d.failToast(answer.message);
+    }
+  }
+}
