@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError } from 'fastify';
+import { AccountStore } from './accounts.js';
+import { registerAppFiles } from './appFiles.js';
+import { loadOrCreateCert } from './cert.js';
+import { SimClock } from './clock.js';
+import { ControlError, registerControl } from './control.js';
+import type { SimCore } from './core.js';
+import { FaultStore, PendingRequests } from './faults.js';
+import { Fleet } from './fleet.js';
+import { MSG, apacheNotFound, envelope, sendAnswer } from './php.js';
+import { registerPackage } from './package.js';
+import { RequestLog } from './requestLog.js';
+import { SCRIPTS } from './scripts/index.js';
+import { SessionStore } from './sessions.js';
+import { Runtime, type SimSettings, defaultSettings } from './settings.js';
+import { registerScripts } from './webgis.js';
+
+export const DEMO_USER_NAME = '演示账号';
+
+export interface Simulator {
+  /** "https://host:port/" — the server root URL of the app. */
+  url: string;
+  port: number;
+  settings: SimSettings;
+  /** The running state, for in-process tests. */
+  core: SimCore;
+  close(): Promise<void>;
+}
+
+/** Starts a simulator. Options override the defaults (not the environment: main.ts reads that). */
+export async function createSimulator(options: Partial<SimSettings> = {}): Promise<Simulator> {
+  const settings: SimSettings = { ...defaultSettings(), ...options };
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const tls = await loadOrCreateCert(settings.dataDir, settings.host);
+  const accounts = new AccountStore(path.join(settings.dataDir, 'sim.sqlite'));
+  try {
+    await accounts.ensureSeed(settings.demoUser, settings.demoPassword, DEMO_USER_NAME);
+  } catch (err) {
+    accounts.close();
+    throw err;
+  }
+  const runtime = new Runtime(settings);
+  const core: SimCore = {
+    settings,
+    runtime,
+    clock: new SimClock(),
+    fleet: new Fleet(settings.seed, settings.vehicles),
+    accounts,
+    sessions: new SessionStore(() => runtime.sessionTtlS * 1000),
+    faults: new FaultStore(),
+    requests: new RequestLog(),
+    pending: new PendingRequests(),
+  };
+
+  const app = Fastify({
+    https: { key: tls.key, cert: tls.cert },
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+  });
+  let port = settings.port;
+
+  // No request can crash the process or show a stack trace: scripts answer the error envelope.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const url = request.url;
+    if (url.startsWith('/webgis/')) {
+      const message =
+        err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? MSG.tooLarge
+          : err.statusCode && err.statusCode < 500
+            ? MSG.badParams
+            : MSG.serverError;
+      if (!err.statusCode || err.statusCode >= 500)
+        console.error(`Simulator: error in ${url.split('?')[0]}: ${err.message}`);
+      return sendAnswer(reply, envelope(message));
+    }
+    if (url.startsWith('/__sim/')) {
+      const status = err instanceof ControlError ? 400 : (err.statusCode ?? 500);
+      return reply.code(status).send({ ok: false, error: err.message });
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status === 500 ? 'Internal Server Error' : err.message);
+  });
+
+  registerScripts(app, core, SCRIPTS);
+  registerPackage(app, core);
+  if (settings.control)
+    registerControl(
+      app,
+      core,
+      SCRIPTS.map((s) => s.path),
+    );
+  const files = registerAppFiles(app, settings.distDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (url.startsWith('/webgis/') || url === '/webgis') {
+      return reply.code(404).type('text/html; charset=iso-8859-1').send(apacheNotFound(settings.host, port));
+    }
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith('/__sim/') &&
+      url !== '/__sim'
+    ) {
+      return files.fallback(reply);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    accounts.close();
+    throw err;
+  }
+  const address = app.server.address();
+  port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url: `https://${host}:${port}/`,
+    port,
+    settings,
+    core,
+    close() {
+      closed ??= (async () => {
+        core.pending.cancelAll();
+        await app.close();
+        accounts.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SimCore } from './core.js';
+import type { Fault } from './faults.js';
+import { Form, FormDecodeError, decodeForm, isFormContentType } from './form.js';
+import { MSG, RawAnswer, envelope, phpFatal, phpWarning, sendAnswer } from './php.js';
+import { type ScriptContext, type ScriptDef, defaultSelector, handlerOf } from './scripts/registry.js';
+import { SESSION_COOKIE, readCookie } from './sessions.js';
+
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+/** The fields of a request and, when they could not be read, the error message to answer. */
+function readFields(request: FastifyRequest): { form: Form; error?: string } {
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    const q = request.url.indexOf('?');
+    if (q < 0) return { form: Form.empty };
+    try {
+      return { form: decodeForm(request.url.slice(q + 1)) };
+    } catch {
+      return { form: Form.empty, error: MSG.badParams };
+    }
+  }
+  const body = request.body;
+  if (body === undefined || body === null || (Buffer.isBuffer(body) && body.length === 0)) {
+    return { form: Form.empty };
+  }
+  if (!isFormContentType(request.headers['content-type'])) return { form: Form.empty, error: MSG.badParams };
+  try {
+    return { form: decodeForm(body as Buffer) };
+  } catch (err) {
+    if (err instanceof FormDecodeError) return { form: Form.empty, error: MSG.badParams };
+    throw err;
+  }
+}
+
+/**
+ * Applies a fault. Answers true when the fault produced the answer (or held the request), false when
+ * the request goes on (after a "slow" delay).
+ */
+export async function applyFault(
+  sim: SimCore,
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  switch (fault.mode) {
+    case 'nonjson':
+      sendAnswer(reply, new RawAnswer(phpWarning(fault.script)));
+      return true;
+    case 'error':
+      sendAnswer(reply, envelope(fault.errMsg ?? MSG.serverError));
+      return true;
+    case 'status500':
+      sendAnswer(reply, new RawAnswer(phpFatal(fault.script), 500));
+      return true;
+    case 'slow': {
+      const onTime = await sim.pending.sleep(fault.delayMs ?? 8000);
+      if (onTime) return false;
+      reply.hijack();
+      request.raw.socket.destroy();
+      return true;
+    }
+    case 'hang':
+      reply.hijack();
+      await sim.pending.hang(request.raw.socket);
+      return true;
+    case 'cut':
+      // Only the package download sends bytes to cut (see package.ts); a script gets nothing at all.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return true;
+  }
+}
+
+async function runScript(sim: SimCore, def: ScriptDef, request: FastifyRequest, reply: FastifyReply) {
+  const { form, error } = readFields(request);
+  const selector = error ? undefined : (def.selectorOf ?? defaultSelector)(form);
+  const cookieSessionId = readCookie(request.headers.cookie, SESSION_COOKIE);
+  sim.requests.add({
+    at: sim.clock.now(),
+    httpMethod: request.method,
+    script: def.path,
+    selector: selector ?? null,
+    fields: form.fields.map((f) => [f[0], f[1]] as const),
+    contentType: request.headers['content-type'] ?? null,
+    sessionUser: sim.sessions.find(cookieSessionId, sim.clock.now())?.userId ?? null,
+  });
+
+  // Faults come first, before the method check and the session rule.
+  const fault = sim.faults.take(def.path, selector);
+  if (fault && (await applyFault(sim, fault, request, reply))) return reply;
+
+  const methods = def.methods ?? ['POST'];
+  if (!(methods as readonly string[]).includes(request.method === 'HEAD' ? 'GET' : request.method)) {
+    return sendAnswer(reply, envelope(MSG.badMethod));
+  }
+  if (error) return sendAnswer(reply, envelope(error));
+
+  const now = sim.clock.now();
+  const session = def.session
+    ? sim.sessions.touch(cookieSessionId, now)
+    : sim.sessions.find(cookieSessionId, now);
+  if (def.session && !session) return sendAnswer(reply, envelope(MSG.timeout));
+
+  const handler = handlerOf(def, selector);
+  if (!handler) return sendAnswer(reply, envelope(MSG.unknownOperation));
+
+  const ctx: ScriptContext = {
+    form,
+    selector: selector!,
+    session,
+    cookieSessionId,
+    sim,
+    request,
+    setCookie: (cookie) => void reply.header('set-cookie', cookie),
+  };
+  return sendAnswer(reply, await handler(ctx));
+}
+
+/** Registers every script route in an encapsulated context that reads bodies as raw bytes. */
+export function registerScripts(app: FastifyInstance, sim: SimCore, scripts: readonly ScriptDef[]): void {
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+      done(null, body),
+    );
+    for (const def of scripts) {
+      scope.route({
+        method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+        url: `/webgis/${def.path}`,
+        bodyLimit: BODY_LIMIT,
+        handler: (request, reply) => runScript(sim, def, request, reply),
+      });
+    }
+  });
+}
