@@ -87,7 +87,7 @@ test.describe('login page', () => {
     const consoleLines = recordConsole(page);
     const { userId, password } = await sim.createAccount(' pass word ');
     await openApp(page);
-    await visible(page, 'ion-tab-button[tab="My"]').click();
+    await visible(page, '#tab-button-My').click();
     await visible(page, 'text=点击登录').click();
     await expect(page).toHaveURL(/\/login$/);
     await signIn(page, userId, password);
@@ -102,10 +102,10 @@ test.describe('login page', () => {
     expect(await findLeaks(page, password.trim(), consoleLines)).toEqual([]);
 
     await page.goBack();
-    await expect(page).not.toHaveURL(/\/login/);
+    await expect(page).toHaveURL(/\/tabs\/My$/);
 
     // The next start signs in by itself with the protected password.
-    await page.reload();
+    await page.goto('/');
     await expect.poll(() => isSignedIn(page)).toBe(true);
     expect(await findLeaks(page, password.trim(), consoleLines)).toEqual([]);
   });
@@ -116,7 +116,7 @@ test.describe('expired session', () => {
     const consoleLines = recordConsole(page);
     const { userId, password } = await sim.createAccount();
     await page.clock.install();
-    await openApp(page, '/login');
+    await page.goto('/login');
     await signIn(page, userId, password);
     await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
     await sim.expire(userId);
@@ -139,7 +139,7 @@ test.describe('expired session', () => {
     const consoleLines = recordConsole(page);
     const { userId, password } = await sim.createAccount();
     await page.clock.install();
-    await openApp(page, '/login');
+    await page.goto('/login');
     await signIn(page, userId, password);
     await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
     await sim.expire(userId);
