@@ -37,8 +37,21 @@ function precompress(): Plugin {
   };
 }
 
+// The control kit's icon stylesheet embeds a 34 KB font; ours draws the same names from SVG masks.
+function liteKitIcons(): Plugin {
+  const replacement = fileURLToPath(new URL('./src/assets/vant-icons.css', import.meta.url));
+  return {
+    name: 'lite-kit-icons',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && /[\\/]vant[\\/]/.test(importer) && /(^|\/)icon\/index\.css$/.test(source)) return replacement;
+      return null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: () => false } } }), precompress()],
+  plugins: [liteKitIcons(), vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

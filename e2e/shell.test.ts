@@ -69,3 +69,15 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/\/TrackMonitor\/TrackMonitor$/);
   });
 });
+
+test('loads only the screen-kit components it uses at start-up', async ({ page }) => {
+  const scripts: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.js')) scripts.push(r.text());
+  });
+  await openApp(page);
+  const code = (await Promise.all(scripts)).join('\n');
+  expect(code).toContain('ion-tab-bar');
+  // The date-time wheel is never on a tab page: finding it means every kit component was bundled.
+  expect(code).not.toContain('datetime-action-buttons');
+});
