@@ -1,6 +1,7 @@
 // Start-up cost: the bytes Chromium receives before the tab bar shows, chunk by chunk,
 // and the time to the tab bar on a phone-like 4x slower CPU.
 import { execFileSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { startSimulator } from '../e2e/simulator';
@@ -53,12 +54,19 @@ export async function startupBench(): Promise<void> {
       received = [...byId.values()].filter((r) => /\.(js|css)(\?|$)/.test(r.url));
       await context.close();
     }
-    const total = received.reduce((s, r) => s + r.bytes, 0);
-    console.log('\nStart-up: JS + CSS received before the tab bar (compressed bytes on the wire)');
+    const gzipOf = (url: string) => {
+      const file = 'dist' + new URL(url).pathname + '.gz';
+      return existsSync(file) ? statSync(file).size : NaN;
+    };
+    const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);
+    const wire = received.reduce((s, r) => s + r.bytes, 0);
+    const gzip = received.reduce((s, r) => s + (gzipOf(r.url) || r.bytes), 0);
+    console.log('\nStart-up: JS + CSS loaded before the tab bar');
+    console.log('     wire (br)     gzip  chunk');
     for (const r of received.sort((a, b) => b.bytes - a.bytes)) {
-      console.log(`  ${(r.bytes / 1024).toFixed(1).padStart(7)} KB  ${new URL(r.url).pathname}`);
+      console.log(`  ${kb(r.bytes)} KB ${kb(gzipOf(r.url) || r.bytes)} KB  ${new URL(r.url).pathname}`);
     }
-    console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total (target 150 KB, limit 200 KB)`);
+    console.log(`  ${kb(wire)} KB ${kb(gzip)} KB  total (target 150 KB gzip, limit 200 KB)`);
     times.sort((a, b) => a - b);
     console.log(
       `Time to the tab bar, CPU 4x slower, ${RUNS} cold runs: median ${times[Math.floor(RUNS / 2)]} ms, ` +

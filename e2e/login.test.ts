@@ -59,17 +59,20 @@ test.describe('login page', () => {
   });
 
   test('shows the refusal and stays, storing nothing', async ({ page, sim }) => {
+    const consoleLines = recordConsole(page);
     const { userId } = await sim.createAccount();
     await page.goto('/login');
     await visible(page, 'input[name="username"]').fill(userId);
-    await visible(page, 'input[name="password"]').fill('wrong');
+    await visible(page, 'input[name="password"]').fill('wrong-secret');
     await visible(page, 'button[type="submit"]').click();
     await expect(visible(page, '.van-toast').filter({ hasText: '用户名或密码错误' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('rememberName'))).toBeNull();
+    expect(await findLeaks(page, 'wrong-secret', consoleLines)).toEqual([]);
   });
 
   test('says so when the server cannot answer', async ({ page, sim }) => {
+    const consoleLines = recordConsole(page);
     const { userId, password } = await sim.createAccount();
     await sim.fault({ script: LOGIN, selector: 'loginCheck', mode: 'nonjson' });
     await page.goto('/login');
@@ -78,6 +81,7 @@ test.describe('login page', () => {
     await visible(page, 'button[type="submit"]').click();
     await expect(visible(page, '.van-toast').filter({ hasText: '登录失败，请检查网络后重试' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
+    expect(await findLeaks(page, password, consoleLines)).toEqual([]);
   });
 
   test('signs in with the fields as typed, replaces itself in the history and keeps the password protected', async ({

@@ -72,10 +72,12 @@ test.describe('shell', () => {
 
 test('loads only the screen-kit components it uses at start-up', async ({ page }) => {
   const scripts: Promise<string>[] = [];
-  page.on('response', (r) => {
-    if (r.url().endsWith('.js')) scripts.push(r.text());
-  });
+  const onResponse = (r: import('@playwright/test').Response) => {
+    if (r.url().endsWith('.js')) scripts.push(r.text().catch(() => ''));
+  };
+  page.on('response', onResponse);
   await openApp(page);
+  page.off('response', onResponse);
   const code = (await Promise.all(scripts)).join('\n');
   expect(code).toContain('ion-tab-bar');
   // The date-time wheel is never on a tab page: finding it means every kit component was bundled.

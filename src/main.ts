@@ -2,8 +2,6 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { IonicVue, isPlatform } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 
@@ -23,8 +21,6 @@ import { UpdateChecker } from './composables/UpdateChecker';
 import { updateDialogs } from './composables/updateDialogs';
 import { EXIT_KEY } from './composables/backButton';
 import { SystemBaseUrl, baseUrl, serverRootProblem } from './config';
-
-dayjs.extend(customParseFormat);
 
 async function start(): Promise<void> {
   if (serverRootProblem) {
@@ -57,7 +53,6 @@ async function start(): Promise<void> {
   });
 
   app.config.globalProperties.$store = store;
-  app.config.globalProperties.$dayjs = dayjs;
   app.config.globalProperties.$baseUrl = baseUrl;
   app.config.globalProperties.SystemBaseUrl = SystemBaseUrl;
 

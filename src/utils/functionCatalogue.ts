@@ -11,16 +11,64 @@ export interface CatalogueEntry {
 
 /** The shortcut-able functions, in the order the editor lists the ones not chosen. There is no "4". */
 export const FunctionCatalogue: readonly CatalogueEntry[] = [
-  { id: '1', path: '/TrackMonitor/TrackMonitor', name: '动态监控', icon: 'icon-cheliangjiankong', iconColor: '#75AFF2' },
-  { id: '2', path: '/TrackPlayBack/TrackPlayBack', name: '轨迹回放', icon: 'icon-guijihuifang', iconColor: '#A084F9' },
-  { id: '3', path: '/RealTimeMonitoring/VehicleSelection', name: '实时视频', icon: 'icon-shishishipin1', iconColor: '#A084F9' },
-  { id: '5', path: '/SafeDriving/SafeDriving', name: '安全驾驶', icon: 'icon-anquanjiashi', iconColor: '#75AFF2' },
-  { id: '6', path: '/statistics/TimeStatistics', name: '工作时间', icon: 'icon-gongzuoshijian', iconColor: '#75AFF2' },
-  { id: '7', path: '/statistics/MileageStatistics', name: '车辆里程', icon: 'icon-licheng', iconColor: '#F67569' },
-  { id: '8', path: '/oilMass/oilMass', name: '油温监控', icon: 'icon-icon_102chewenguogao', iconColor: '#F4B55B' },
+  {
+    id: '1',
+    path: '/TrackMonitor/TrackMonitor',
+    name: '动态监控',
+    icon: 'icon-cheliangjiankong',
+    iconColor: '#75AFF2',
+  },
+  {
+    id: '2',
+    path: '/TrackPlayBack/TrackPlayBack',
+    name: '轨迹回放',
+    icon: 'icon-guijihuifang',
+    iconColor: '#A084F9',
+  },
+  {
+    id: '3',
+    path: '/RealTimeMonitoring/VehicleSelection',
+    name: '实时视频',
+    icon: 'icon-shishishipin1',
+    iconColor: '#A084F9',
+  },
+  {
+    id: '5',
+    path: '/SafeDriving/SafeDriving',
+    name: '安全驾驶',
+    icon: 'icon-anquanjiashi',
+    iconColor: '#75AFF2',
+  },
+  {
+    id: '6',
+    path: '/statistics/TimeStatistics',
+    name: '工作时间',
+    icon: 'icon-gongzuoshijian',
+    iconColor: '#75AFF2',
+  },
+  {
+    id: '7',
+    path: '/statistics/MileageStatistics',
+    name: '车辆里程',
+    icon: 'icon-licheng',
+    iconColor: '#F67569',
+  },
+  {
+    id: '8',
+    path: '/oilMass/oilMass',
+    name: '油温监控',
+    icon: 'icon-icon_102chewenguogao',
+    iconColor: '#F4B55B',
+  },
   { id: '9', path: '/warning/warning', name: '事件报警', icon: 'icon-shijianbaojing', iconColor: '#A084F9' },
   { id: '10', path: '/baseInfo', name: '基础信息', icon: 'icon-jichuxinxi', iconColor: '#A084F9' },
-  { id: '11', path: '/oneClickRepair', name: '一键报修', icon: 'icon-baoxiu-xuanzhong', iconColor: '#F4B55B' },
+  {
+    id: '11',
+    path: '/oneClickRepair',
+    name: '一键报修',
+    icon: 'icon-baoxiu-xuanzhong',
+    iconColor: '#F4B55B',
+  },
 ];
 
 /** An id as the store or the catalogue spells it: 5 and "5" are the same function. */
@@ -50,7 +98,10 @@ export function shortcutList(ids: readonly FunctionId[]): CatalogueEntry[] {
  * The editor's two lists: the chosen entries in list order, and every other entry in catalogue
  * order. An id that names no entry, or one already chosen, is dropped.
  */
-export function splitByChoice(ids: readonly FunctionId[]): { nowList: CatalogueEntry[]; oldList: CatalogueEntry[] } {
+export function splitByChoice(ids: readonly FunctionId[]): {
+  nowList: CatalogueEntry[];
+  oldList: CatalogueEntry[];
+} {
   const oldList = [...FunctionCatalogue];
   const nowList: CatalogueEntry[] = [];
   for (const id of ids) {

@@ -47,7 +47,8 @@ export function readCountAnswer(body: string): CountAnswer {
     return { kind: 'refused', message: messageOf(a.errMsg) || COUNTS_REFUSED_TEXT };
   }
   const first: unknown = Array.isArray(a.records) ? a.records[0] : undefined;
-  if (first === null || typeof first !== 'object') return { kind: 'failed', reason: 'no first row in records' };
+  if (first === null || typeof first !== 'object')
+    return { kind: 'failed', reason: 'no first row in records' };
   const row = first as Record<string, unknown>;
   const counts = zeroCounts();
   for (const f of COUNT_FIELDS) counts[f] = text(row[f]);
@@ -99,7 +100,11 @@ export class HomeRefresh {
     this.loggingIn = true;
     let answer: Record<string, unknown>;
     try {
-      answer = await this.d.store.Login({ method: 'loginCheck', userId: remembered.userId, passwd: remembered.passwd });
+      answer = await this.d.store.Login({
+        method: 'loginCheck',
+        userId: remembered.userId,
+        passwd: remembered.passwd,
+      });
     } catch {
       this.d.failToast(LOGIN_FAILED_TEXT);
       return;

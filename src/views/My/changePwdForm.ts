@@ -1,0 +1,61 @@
+import type { FieldRule } from 'vant';
+
+/** Shown when the request itself fails: no answer, or one that is not JSON. */
+export const CHANGE_PWD_FAILED_TEXT = '修改失败，请检查网络后重试';
+export const CHANGE_PWD_REFUSED_TEXT = '修改失败';
+
+export const oldPasswordRules: FieldRule[] = [{ required: true, message: '请填写旧密码' }];
+export const newPasswordRules: FieldRule[] = [{ required: true, message: '请填写新密码' }];
+
+/** Required first, then equal to the new password exactly as typed, blanks included. */
+export function confirmPasswordRules(newPassword: () => string): FieldRule[] {
+  return [
+    { required: true, message: '请填写确认密码' },
+    { validator: (value: string) => value === newPassword(), message: '两次密码不一致' },
+  ];
+}
+
+export type ChangePwdOutcome =
+  { kind: 'changed' } | { kind: 'refused'; message: string } | { kind: 'failed' };
+
+export interface ChangePwdDeps {
+  changePwd(payload: {
+    method: 'changePwd';
+    oldPwd: string;
+    newPwd: string;
+  }): Promise<Record<string, unknown>>;
+  store: {
+    SET_ISLOGIN(v: boolean): void;
+    forgetRemembered(): Promise<void>;
+  };
+  logFailure(...parts: unknown[]): void;
+}
+
+/**
+ * Sends the change (the confirmation stays on the phone). On success the app signs out locally
+ * and forgets the stored credentials, so the next login needs the new password.
+ */
+export async function submitChangePwd(
+  d: ChangePwdDeps,
+  oldPwd: string,
+  newPwd: string,
+): Promise<ChangePwdOutcome> {
+  let answer: Record<string, unknown>;
+  try {
+    answer = await d.changePwd({ method: 'changePwd', oldPwd, newPwd });
+  } catch {
+    return { kind: 'failed' };
+  }
+  if (answer.result !== '1') {
+    const message = answer.errMsg === undefined || answer.errMsg === null ? '' : String(answer.errMsg);
+    return { kind: 'refused', message: message || CHANGE_PWD_REFUSED_TEXT };
+  }
+  d.store.SET_ISLOGIN(false);
+  try {
+    await d.store.forgetRemembered();
+  } catch (e) {
+    // The password has changed on the server either way; a stale copy only fails the next automatic login.
+    d.logFailure('清除登录信息失败', e);
+  }
+  return { kind: 'changed' };
+}

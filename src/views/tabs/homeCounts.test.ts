@@ -1,0 +1,226 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LOGIN_FAILED_TEXT } from '@/utils/texts';
+import {
+  COUNTS_REFUSED_TEXT,
+  HomeRefresh,
+  REFRESH_MS,
+  readCountAnswer,
+  zeroCounts,
+  type HomeRefreshDeps,
+} from './homeCounts';
+
+const ROW = { cars: 24, accOpens: '9', accCloses: 15, wxps: '2', customs: 3 };
+const body = (answer: unknown) => JSON.stringify(answer);
+
+describe('count answer', () => {
+  it.each([
+    [
+      'a positive result',
+      { result: 1, records: [ROW] },
+      { kind: 'counts', counts: { cars: '24', accOpens: '9', accCloses: '15', wxps: '2', customs: '3' } },
+    ],
+    ['a positive result as text', { result: '3', records: [ROW, {}] }, { kind: 'counts' }],
+    ['result 0', { result: 0, errMsg: '无数据' }, { kind: 'refused', message: '无数据' }],
+    [
+      'a negative result',
+      { result: -1, errMsg: '无权限', records: [ROW] },
+      { kind: 'refused', message: '无权限' },
+    ],
+    ['a refusal without a reason', { result: '0' }, { kind: 'refused', message: COUNTS_REFUSED_TEXT }],
+    ['no result at all', { records: [ROW], errMsg: 'x' }, { kind: 'refused', message: 'x' }],
+    ['an accepted answer without rows', { result: 1, records: [] }, { kind: 'failed' }],
+    ['an accepted answer without records', { result: 1 }, { kind: 'failed' }],
+    ['an accepted answer with an empty first row', { result: 1, records: [null] }, { kind: 'failed' }],
+  ])('reads %s', (_name, answer, expected) => {
+    expect(readCountAnswer(body(answer))).toMatchObject(expected);
+  });
+
+  it('treats a body that is not JSON as a failed request', () => {
+    expect(readCountAnswer('<b>Fatal error</b>').kind).toBe('failed');
+  });
+});
+
+type Remembered = { userId: string | null; passwd: string | null };
+
+function make(
+  opts: {
+    isLogin?: boolean;
+    records?: unknown;
+    remembered?: Remembered;
+    login?: () => Promise<Record<string, unknown>>;
+    counts?: () => Promise<{ data: string }>;
+  } = {},
+) {
+  const user = { isLogin: opts.isLogin ?? false, records: opts.records === undefined ? null : opts.records };
+  const timers: { ms: number; tick: () => void; stopped: boolean }[] = [];
+  const d = {
+    store: {
+      user,
+      readRemembered: vi.fn(async () => opts.remembered ?? { userId: null, passwd: null }),
+      Login: vi.fn(async (_req: { method: 'loginCheck'; userId: string; passwd: string }) => {
+        const answer = await (opts.login ?? (async () => ({ result: '1', records: { userId: 'u1' } })))();
+        if (answer.result === '1') Object.assign(user, { isLogin: true, records: answer.records });
+        return answer;
+      }),
+    },
+    statUserCarInfo: vi.fn(opts.counts ?? (async () => ({ data: body({ result: 1, records: [ROW] }) }))),
+    every: vi.fn((ms: number, tick: () => void) => {
+      const t = { ms, tick, stopped: false };
+      timers.push(t);
+      return () => void (t.stopped = true);
+    }),
+    setCounts: vi.fn(),
+    failToast: vi.fn(),
+    logFailure: vi.fn(),
+  } satisfies HomeRefreshDeps;
+  const running = () => timers.filter((t) => !t.stopped);
+  return { refresh: new HomeRefresh(d), d, user, timers, running };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('showing the home page', () => {
+  it('signs in with the remembered credentials, then refreshes every 15 s', async () => {
+    const { refresh, d, running } = make({ remembered: { userId: 'u1', passwd: ' p ' } });
+    await refresh.show();
+    expect(d.store.Login).toHaveBeenCalledWith({ method: 'loginCheck', userId: 'u1', passwd: ' p ' });
+    expect(running().map((t) => t.ms)).toEqual([REFRESH_MS]);
+    await flush();
+    expect(d.statUserCarInfo).toHaveBeenCalledWith({ method: 'statUserCarInfo' });
+    expect(d.setCounts).toHaveBeenLastCalledWith(expect.objectContaining({ cars: '24' }));
+    running()[0].tick();
+    await flush();
+    expect(d.statUserCarInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['only a user id', { userId: 'u1', passwd: null }],
+    ['only a password', { userId: null, passwd: 'p' }],
+    ['an empty password', { userId: 'u1', passwd: '' }],
+  ])('does not sign in with %s, and ticks without sending anything', async (_name, remembered) => {
+    const { refresh, d, running } = make({ remembered });
+    await refresh.show();
+    expect(d.store.Login).not.toHaveBeenCalled();
+    expect(running()).toHaveLength(1);
+    running()[0].tick();
+    await flush();
+    expect(d.statUserCarInfo).not.toHaveBeenCalled();
+    expect(d.setCounts).toHaveBeenLastCalledWith(zeroCounts());
+  });
+
+  it('does not sign in again while signed in', async () => {
+    const { refresh, d, running } = make({
+      isLogin: true,
+      records: { userId: 'u1' },
+      remembered: { userId: 'u1', passwd: 'p' },
+    });
+    await refresh.show();
+    expect(d.store.readRemembered).not.toHaveBeenCalled();
+    expect(d.store.Login).not.toHaveBeenCalled();
+    expect(running()).toHaveLength(1);
+  });
+
+  it('shows the refusal at every showing and starts no timer', async () => {
+    const { refresh, d, running } = make({
+      remembered: { userId: 'u1', passwd: 'old' },
+      login: async () => ({ result: '0', errMsg: '用户名或密码错误' }),
+    });
+    for (let i = 0; i < 2; i++) {
+      await refresh.show();
+      refresh.leave();
+    }
+    expect(d.failToast.mock.calls).toEqual([['用户名或密码错误'], ['用户名或密码错误']]);
+    expect(running()).toHaveLength(0);
+    expect(d.statUserCarInfo).not.toHaveBeenCalled();
+  });
+
+  it('says so when the login request fails, and starts no timer', async () => {
+    const { refresh, d, running } = make({
+      remembered: { userId: 'u1', passwd: 'p' },
+      login: async () => {
+        throw new Error('offline');
+      },
+    });
+    await refresh.show();
+    expect(d.failToast).toHaveBeenCalledWith(LOGIN_FAILED_TEXT);
+    expect(running()).toHaveLength(0);
+  });
+
+  it('sends nothing while signed in without records', async () => {
+    const { refresh, d, running } = make({ isLogin: true, records: null });
+    await refresh.show();
+    running()[0].tick();
+    await flush();
+    expect(d.statUserCarInfo).not.toHaveBeenCalled();
+    expect(d.setCounts).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving the home page', () => {
+  it('stops the timer, and a second showing starts exactly one', async () => {
+    const { refresh, running, timers } = make({ isLogin: true, records: {} });
+    await refresh.show();
+    refresh.leave();
+    expect(running()).toHaveLength(0);
+    await refresh.show();
+    await refresh.show();
+    expect(running()).toHaveLength(1);
+    expect(timers).toHaveLength(3);
+  });
+
+  it('starts nothing when the login answers after the page was left', async () => {
+    let answer!: (a: Record<string, unknown>) => void;
+    const { refresh, d, running } = make({
+      remembered: { userId: 'u1', passwd: 'p' },
+      login: () => new Promise((r) => (answer = r)),
+    });
+    const shown = refresh.show();
+    await flush();
+    refresh.leave();
+    answer({ result: '1', records: {} });
+    await shown;
+    expect(running()).toHaveLength(0);
+    expect(d.statUserCarInfo).not.toHaveBeenCalled();
+  });
+
+  it('signs in once when shown again before the login answered', async () => {
+    let answer!: (a: Record<string, unknown>) => void;
+    const { refresh, d, running } = make({
+      remembered: { userId: 'u1', passwd: 'p' },
+      login: () => new Promise((r) => (answer = r)),
+    });
+    const first = refresh.show();
+    await flush();
+    refresh.leave();
+    await refresh.show();
+    answer({ result: '1', records: {} });
+    await first;
+    expect(d.store.Login).toHaveBeenCalledTimes(1);
+    expect(running()).toHaveLength(1);
+  });
+});
+
+describe('count query', () => {
+  it('sets the counts to 0 and shows the reason at every refused tick', async () => {
+    const { refresh, d } = make({
+      isLogin: true,
+      records: {},
+      counts: async () => ({ data: body({ result: 0, errMsg: '统计失败' }) }),
+    });
+    await refresh.query();
+    await refresh.query();
+    expect(d.setCounts.mock.calls).toEqual([[zeroCounts()], [zeroCounts()]]);
+    expect(d.failToast.mock.calls).toEqual([['统计失败'], ['统计失败']]);
+  });
+
+  it.each([
+    ['a failed request', async () => Promise.reject(new Error('offline'))],
+    ['an accepted answer without a first row', async () => ({ data: body({ result: 1, records: [] }) })],
+  ])('logs %s and keeps the counts', async (_name, counts) => {
+    const { refresh, d } = make({ isLogin: true, records: {}, counts });
+    await refresh.query();
+    expect(d.logFailure).toHaveBeenCalledWith('请求失败', expect.anything());
+    expect(d.setCounts).not.toHaveBeenCalled();
+    expect(d.failToast).not.toHaveBeenCalled();
+  });
+});
