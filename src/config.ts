@@ -41,7 +41,7 @@ export const config = {
   filingLookupUrl: text(env.VITE_FILING_LOOKUP_URL, 'https://beian.miit.gov.cn/'),
   talkHintUrl: text(env.VITE_TALK_HINT_URL, SystemBaseUrl + 'images/ring.wav'),
   appName: text(env.VITE_APP_NAME, 'Corvane北斗'),
-  companyName: text(env.VITE_COMPANY_NAME, '深圳市科万新能源科技有限公司'),
+  companyName: text(env.VITE_COMPANY_NAME, 'Corvane'),
   companyPhone: text(env.VITE_COMPANY_PHONE, '0755-26880000'),
   companyFax: text(env.VITE_COMPANY_FAX, '0755-26880001'),
   filingNumber: text(env.VITE_FILING_NUMBER, '粤ICP备00000000号-1A'),
