@@ -84,7 +84,6 @@ export const test = base.extend<Options & { sim: SimControl }, { simServer: Runn
   platformOverride: [undefined, { option: true }],
   // One simulator per worker: tests of different workers never share faults or clocks.
   simServer: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const sim = await startSimulator();
       await use(sim);
