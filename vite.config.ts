@@ -5,7 +5,9 @@ import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // Writes .gz/.br beside text assets so the server can send them pre-compressed.
 function precompress(): Plugin {
@@ -44,7 +46,8 @@ function liteKitIcons(): Plugin {
     name: 'lite-kit-icons',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (importer && /[\\/]vant[\\/]/.test(importer) && /(^|\/)icon\/index\.css$/.test(source)) return replacement;
+      if (importer && /[\\/]vant[\\/]/.test(importer) && /(^|\/)icon\/index\.css$/.test(source))
+        return replacement;
       return null;
     },
   };
@@ -69,8 +72,16 @@ export default defineConfig(({ mode }) => ({
   },
   server: {
     proxy: {
-      '/webgis': { target: process.env.SIM_URL ?? 'https://127.0.0.1:8443', secure: false, changeOrigin: true },
-      '/images': { target: process.env.SIM_URL ?? 'https://127.0.0.1:8443', secure: false, changeOrigin: true },
+      '/webgis': {
+        target: process.env.SIM_URL ?? 'https://127.0.0.1:8443',
+        secure: false,
+        changeOrigin: true,
+      },
+      '/images': {
+        target: process.env.SIM_URL ?? 'https://127.0.0.1:8443',
+        secure: false,
+        changeOrigin: true,
+      },
     },
   },
 }));

@@ -1,4 +1,11 @@
-import { test as base, expect, request as pwRequest, type APIRequestContext, type Page, type Locator } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  request as pwRequest,
+  type APIRequestContext,
+  type Page,
+  type Locator,
+} from '@playwright/test';
 import { startSimulator, type RunningSimulator } from './simulator';
 
 export interface SimRequest {
@@ -123,7 +130,9 @@ export function visible(page: Page, selector: string): Locator {
 }
 
 export async function appLog(page: Page): Promise<{ level: string; text: string }[]> {
-  return page.evaluate(() => (window as unknown as { __app: { log(): { level: string; text: string }[] } }).__app.log());
+  return page.evaluate(() =>
+    (window as unknown as { __app: { log(): { level: string; text: string }[] } }).__app.log(),
+  );
 }
 
 export async function isSignedIn(page: Page): Promise<boolean> {

@@ -36,7 +36,9 @@ async function findLeaks(page: Page, secret: string, consoleLines: string[]): Pr
     }
     return found;
   }, secret);
-  const cookies = (await page.context().cookies()).filter((c) => c.value.includes(secret)).map((c) => 'cookie ' + c.name);
+  const cookies = (await page.context().cookies())
+    .filter((c) => c.value.includes(secret))
+    .map((c) => 'cookie ' + c.name);
   const log = consoleLines.filter((l) => l.includes(secret)).map(() => 'console');
   return [...inPage, ...cookies, ...log];
 }
@@ -133,7 +135,9 @@ test.describe('expired session', () => {
 
     const countsBefore = (await sim.requests(COUNTS, 'statUserCarInfo')).length;
     await page.clock.runFor(15_000);
-    await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).at(-1)?.sessionUser).toBe(userId);
+    await expect
+      .poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).at(-1)?.sessionUser)
+      .toBe(userId);
     expect((await sim.requests(COUNTS, 'statUserCarInfo')).length).toBe(countsBefore + 1);
     await expect(page).toHaveURL(/\/tabs\/HomePage$/);
     expect(await findLeaks(page, password, consoleLines)).toEqual([]);

@@ -13,7 +13,9 @@ test.describe('shell', () => {
     await expect(visible(page, '#tab-button-Workbench')).toHaveClass(/tab-selected/);
   });
 
-  test('leaves the app on a second back press within a second on a tab, and warns again after it', async ({ page }) => {
+  test('leaves the app on a second back press within a second on a tab, and warns again after it', async ({
+    page,
+  }) => {
     await page.clock.install();
     await openApp(page);
     await pressBack(page);

@@ -137,4 +137,15 @@ describe('serving the built app', () => {
     expect((await client.request('GET', 'webgis/none.php')).status).toBe(404);
     expect((await client.request('GET', '__sim/nothing')).status).toBe(404);
   });
+
+  it('serves the two agreement pages instead of the app', async () => {
+    for (const [address, title] of [
+      ['agreement/user.html', '用户协议'],
+      ['agreement/privacy.html', '隐私政策'],
+    ]) {
+      const page = await t.client().request('GET', address);
+      expect(page.status).toBe(200);
+      expect(page.text).toContain(`<h1>${title}</h1>`);
+    }
+  });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError } from 'fastify';
 import { AccountStore } from './accounts.js';
 import { registerAppFiles } from './appFiles.js';
+import { registerAgreements } from './agreements.js';
 import { loadOrCreateCert } from './cert.js';
 import { SimClock } from './clock.js';
 import { ControlError, registerControl } from './control.js';
@@ -95,6 +96,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
       core,
       SCRIPTS.map((s) => s.path),
     );
+  registerAgreements(app);
   const files = registerAppFiles(app, settings.distDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -62,7 +62,9 @@ describe('the session rule', () => {
 describe('answers', () => {
   it('fails on a body that is not JSON, also for operations that hand back the raw response', async () => {
     const { api } = setup('<br /><b>Warning</b>');
-    await expect(api.statUserCarInfo({ method: 'statUserCarInfo' })).rejects.toBeInstanceOf(AnswerNotJsonError);
+    await expect(api.statUserCarInfo({ method: 'statUserCarInfo' })).rejects.toBeInstanceOf(
+      AnswerNotJsonError,
+    );
     await expect(api.login({ method: 'logout' })).rejects.toBeInstanceOf(AnswerNotJsonError);
   });
 
@@ -73,7 +75,9 @@ describe('answers', () => {
 
   it('hands back what each operation promises', async () => {
     const { api } = setup('{"result":"1","records":[]}');
-    expect((await api.statUserCarInfo({ method: 'statUserCarInfo' })).data).toBe('{"result":"1","records":[]}');
+    expect((await api.statUserCarInfo({ method: 'statUserCarInfo' })).data).toBe(
+      '{"result":"1","records":[]}',
+    );
     expect(await api.changePwd({ method: 'changePwd' })).toEqual({ result: '1', records: [] });
     expect(await api.getPlateList2({ method: 'queryCarByUser' })).toBe('{"result":"1","records":[]}');
   });
@@ -107,7 +111,11 @@ describe('the request envelope', () => {
     const { api, sent, relogin } = setup('{"errMsg":"timeout"}');
     const res = await api.SendJsonCmd2('https://gps.example/images/ring.wav');
     expect(res.data).toBe('{"errMsg":"timeout"}');
-    expect(sent[0]).toMatchObject({ method: 'GET', responseType: 'arraybuffer', url: 'https://gps.example/images/ring.wav' });
+    expect(sent[0]).toMatchObject({
+      method: 'GET',
+      responseType: 'arraybuffer',
+      url: 'https://gps.example/images/ring.wav',
+    });
     expect(sent[0].connectTimeout).toBeUndefined();
     expect(relogin).not.toHaveBeenCalled();
   });

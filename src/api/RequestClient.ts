@@ -2,7 +2,8 @@ import type { HttpBridge, HttpResponse } from '@/platform/types';
 import { log } from '@/log';
 
 /** Form fields in wire order: a record (its own key order) or a list of pairs. */
-export type Payload = Readonly<Record<string, string | number | boolean>> | ReadonlyArray<readonly [string, string]>;
+export type Payload =
+  Readonly<Record<string, string | number | boolean>> | ReadonlyArray<readonly [string, string]>;
 
 export interface PostRequest {
   url: string;
@@ -29,7 +30,10 @@ export class SessionExpiredError extends Error {
 }
 
 export class AnswerNotJsonError extends Error {
-  constructor(readonly response: HttpResponse, cause: unknown) {
+  constructor(
+    readonly response: HttpResponse,
+    cause: unknown,
+  ) {
     super(`answer is not JSON (${cause instanceof Error ? cause.message : String(cause)})`);
     this.name = 'AnswerNotJsonError';
   }

@@ -21,7 +21,8 @@ export function createServerApi(client: RequestClient, base?: string) {
       noRelogin,
     });
   const raw = (key: EndpointKey) => (data: Payload) => post(key, data);
-  const parsed = (key: EndpointKey) => async (data: Payload) => asAnswer(parseJson((await post(key, data)).data));
+  const parsed = (key: EndpointKey) => async (data: Payload) =>
+    asAnswer(parseJson((await post(key, data)).data));
 
   return {
     login: async (data: Payload) => asAnswer(parseJson((await post('urlLogin', data, true)).data)),

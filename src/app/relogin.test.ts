@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSilentRelogin } from './relogin';
 
-function make(remembered: { userId: string | null; passwd: string | null }, login: () => Promise<unknown>, logout = async () => ({})) {
+function make(
+  remembered: { userId: string | null; passwd: string | null },
+  login: () => Promise<unknown>,
+  logout = async () => ({}),
+) {
   const store = {
     readRemembered: vi.fn(async () => remembered),
     Login: vi.fn(login),
@@ -32,7 +36,9 @@ describe('silent re-login', () => {
   });
 
   it('logs out and asks for the login page when the login request fails', async () => {
-    const { run, store, toast } = make({ userId: 'u', passwd: 'p' }, async () => Promise.reject(new Error('x')));
+    const { run, store, toast } = make({ userId: 'u', passwd: 'p' }, async () =>
+      Promise.reject(new Error('x')),
+    );
     await run();
     expect(toast).toHaveBeenCalledWith('登录过期请重新登陆');
     expect(store.LogOut).toHaveBeenCalled();

@@ -10,7 +10,11 @@ export function createSilentRelogin(store: ReloginStore, toast: (message: string
   return async (): Promise<void> => {
     const { userId, passwd } = await store.readRemembered();
     // Without remembered credentials the request goes out without them; the server refuses it.
-    const request = { method: 'loginCheck' as const } as { method: 'loginCheck'; userId: string; passwd: string };
+    const request = { method: 'loginCheck' as const } as {
+      method: 'loginCheck';
+      userId: string;
+      passwd: string;
+    };
     if (userId !== null) request.userId = userId;
     if (passwd !== null) request.passwd = passwd;
     try {

@@ -67,19 +67,20 @@ export class UpdateCheckerService {
       (e) => log.error('获取应用信息失败', e),
     );
     let versionFailed = false;
-    d.queryServerAppInfo({ method: '' }).then(
-      (res) => {
+    d.queryServerAppInfo({ method: '' })
+      .then((res) => {
         const answer: unknown = JSON.parse(res.data);
-        const result = answer !== null && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
+        const result =
+          answer !== null && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
         const text = result === undefined || result === null ? '' : String(result);
         this.serverAndroidVersion = text;
         this.serverIosVersion = text;
         this.serverAndroidAppUpdateUrl = d.apkUrl;
-      },
-    ).catch(() => {
-      versionFailed = true;
-      log.info('请求失败');
-    });
+      })
+      .catch(() => {
+        versionFailed = true;
+        log.info('请求失败');
+      });
     if (!remind) return;
 
     const timer = setInterval(() => {
@@ -96,7 +97,8 @@ export class UpdateCheckerService {
 
   private compareNow(silent: boolean): void {
     const d = this.deps!;
-    if (this.currentPlatform === 'android') this.compare(this.currentVersion, this.serverAndroidVersion, silent);
+    if (this.currentPlatform === 'android')
+      this.compare(this.currentVersion, this.serverAndroidVersion, silent);
     else if (this.currentPlatform === 'ios') this.compare(this.currentVersion, this.serverIosVersion, silent);
     else {
       log.info('获取版本信息失败!');
@@ -123,7 +125,9 @@ export class UpdateCheckerService {
     let location: string;
     try {
       location = (
-        await d.download.download(this.serverAndroidAppUpdateUrl, this.apkName, (p) => progress.set(progressText(p)))
+        await d.download.download(this.serverAndroidAppUpdateUrl, this.apkName, (p) =>
+          progress.set(progressText(p)),
+        )
       ).location;
     } catch (e) {
       log.info('下载失败，报错信息：', e);

@@ -19,16 +19,19 @@ function make(routeName: string, platform = 'android', stored: Record<string, st
 }
 
 describe('the back button', () => {
-  it.each(['homepage', 'workbench', 'my'])('on the %s tab, warns first and exits on the second press', (name) => {
-    const { press, deps, next, storage } = make(name);
-    press();
-    expect(deps.toast).toHaveBeenCalledWith('再次返回退出应用', 1000);
-    expect(storage.get('timeout')).toBe('1');
-    press();
-    expect(deps.exitApp).toHaveBeenCalledTimes(1);
-    expect(storage.get('timeout')).toBeNull();
-    expect(next).not.toHaveBeenCalled();
-  });
+  it.each(['homepage', 'workbench', 'my'])(
+    'on the %s tab, warns first and exits on the second press',
+    (name) => {
+      const { press, deps, next, storage } = make(name);
+      press();
+      expect(deps.toast).toHaveBeenCalledWith('再次返回退出应用', 1000);
+      expect(storage.get('timeout')).toBe('1');
+      press();
+      expect(deps.exitApp).toHaveBeenCalledTimes(1);
+      expect(storage.get('timeout')).toBeNull();
+      expect(next).not.toHaveBeenCalled();
+    },
+  );
 
   it('warns again once the window has closed', () => {
     const { press, deps, timers } = make('homepage');

@@ -25,7 +25,8 @@ export const updateDialogs: UpdateUi = {
   openProgress() {
     const line = ref('已完成：0%');
     void showDialog({
-      message: () => h('div', { class: 'update-progress' }, [h('div', '正在下载更新，请稍等...'), h('div', line.value)]),
+      message: () =>
+        h('div', { class: 'update-progress' }, [h('div', '正在下载更新，请稍等...'), h('div', line.value)]),
       showConfirmButton: false,
       closeOnClickOverlay: false,
       className: 'update-progress-dialog',

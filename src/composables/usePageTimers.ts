@@ -24,7 +24,11 @@ export function usePageTimers() {
 
   onIonViewWillLeave(stopAll);
   onUnmounted(stopAll);
-  return { every, stopAll, get running() {
-    return timers.size;
-  } };
+  return {
+    every,
+    stopAll,
+    get running() {
+      return timers.size;
+    },
+  };
 }

@@ -47,8 +47,7 @@ export function createBrowserCredentialStore(
     async get(name) {
       const d = await database();
       const stored = (await request(d.transaction(VALUES).objectStore(VALUES).get(name))) as
-        | { iv: string; data: string }
-        | undefined;
+        { iv: string; data: string } | undefined;
       if (!stored) return null;
       try {
         const plain = await subtle.decrypt(

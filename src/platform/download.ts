@@ -12,7 +12,11 @@ export function createNativeDownload(): DownloadFacility {
         onProgress({ received: p.bytes, total: p.lengthComputable ? p.contentLength : undefined }),
       );
       try {
-        const res = await FileTransfer.downloadFile({ url: encodeURI(url), path: target.uri, progress: true });
+        const res = await FileTransfer.downloadFile({
+          url: encodeURI(url),
+          path: target.uri,
+          progress: true,
+        });
         return { location: res.path ?? target.uri };
       } finally {
         await handle.remove();
@@ -41,7 +45,8 @@ export function createBrowserDownload(fetchImpl: typeof fetch = (...a) => fetch(
         const p: DownloadProgress = { received, total };
         onProgress(p);
       }
-      if (total !== undefined && received < total) throw new Error(`incomplete: ${received} of ${total} bytes`);
+      if (total !== undefined && received < total)
+        throw new Error(`incomplete: ${received} of ${total} bytes`);
       const type = res.headers.get('content-type') ?? 'application/octet-stream';
       return { location: URL.createObjectURL(new Blob(parts as BlobPart[], { type })) };
     },

@@ -21,9 +21,15 @@ describe('browser HTTP bridge', () => {
     vi.useFakeTimers();
     const fetchImpl = vi.fn(
       (_url: RequestInfo | URL, init?: RequestInit) =>
-        new Promise<Response>((_res, rej) => init?.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')))),
+        new Promise<Response>((_res, rej) =>
+          init?.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))),
+        ),
     );
-    const call = createBrowserHttp(fetchImpl as typeof fetch).request({ url: 'https://x/', method: 'POST', connectTimeout: 5000 });
+    const call = createBrowserHttp(fetchImpl as typeof fetch).request({
+      url: 'https://x/',
+      method: 'POST',
+      connectTimeout: 5000,
+    });
     const check = expect(call).rejects.toBeInstanceOf(HttpTimeoutError);
     await vi.advanceTimersByTimeAsync(5000);
     await check;
@@ -42,7 +48,11 @@ describe('browser HTTP bridge', () => {
   it('hands binary bodies back as Base64', async () => {
     const bytes = new Uint8Array([0, 255, 1, 128]);
     const fetchImpl = vi.fn(async () => new Response(bytes));
-    const res = await createBrowserHttp(fetchImpl as typeof fetch).request({ url: 'https://x/', method: 'GET', responseType: 'arraybuffer' });
+    const res = await createBrowserHttp(fetchImpl as typeof fetch).request({
+      url: 'https://x/',
+      method: 'GET',
+      responseType: 'arraybuffer',
+    });
     expect([...base64ToBytes(res.data)]).toEqual([0, 255, 1, 128]);
   });
 
@@ -56,7 +66,10 @@ describe('browser HTTP bridge', () => {
         ['a', 'x y&z'],
       ],
     });
-    expect(fetchImpl).toHaveBeenCalledWith('https://x/', expect.objectContaining({ credentials: 'include', body: 'z=1&a=x+y%26z' }));
+    expect(fetchImpl).toHaveBeenCalledWith(
+      'https://x/',
+      expect.objectContaining({ credentials: 'include', body: 'z=1&a=x+y%26z' }),
+    );
   });
 });
 

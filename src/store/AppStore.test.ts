@@ -5,7 +5,9 @@ import { createMemoryCredentialStore } from '@/platform/credentials';
 import type { Answer } from '@/api/ServerApi';
 import { configureAppStore, parseCommonUse, useAppStore } from './AppStore';
 
-function make(opts: { stored?: Record<string, string>; pwd?: string; login?: (d: unknown) => Promise<Answer> } = {}) {
+function make(
+  opts: { stored?: Record<string, string>; pwd?: string; login?: (d: unknown) => Promise<Answer> } = {},
+) {
   const storage = createMemoryStore(opts.stored);
   const credentials = createMemoryCredentialStore();
   if (opts.pwd !== undefined) void credentials.set('rememberPwd', opts.pwd);
@@ -21,7 +23,13 @@ describe('start-up', () => {
   it('starts signed out with the remembered credentials and the default shortcuts', async () => {
     const { store } = make({ stored: { rememberName: 'u0' }, pwd: 'p0' });
     await store.init();
-    expect(store.user).toMatchObject({ isLogin: false, toLogin: false, records: null, rememberName: 'u0', rememberPwd: 'p0' });
+    expect(store.user).toMatchObject({
+      isLogin: false,
+      toLogin: false,
+      records: null,
+      rememberName: 'u0',
+      rememberPwd: 'p0',
+    });
     expect(store.getBeInCommonUse()).toEqual([1, 2, 3, 5]);
   });
 
@@ -55,7 +63,13 @@ describe('Login', () => {
     store.SET_toLogin(true);
     const answer = await store.Login(loginReq);
     expect(answer.result).toBe('1');
-    expect(store.user).toMatchObject({ isLogin: true, rememberName: 'u1', rememberPwd: ' p1 ', records: { userId: 'u1' }, toLogin: false });
+    expect(store.user).toMatchObject({
+      isLogin: true,
+      rememberName: 'u1',
+      rememberPwd: ' p1 ',
+      records: { userId: 'u1' },
+      toLogin: false,
+    });
     expect(storage.dump()).toEqual({});
     expect(await credentials.get('rememberPwd')).toBeNull();
   });

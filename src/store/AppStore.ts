@@ -59,7 +59,9 @@ export const useAppStore = defineStore('AppStore', () => {
   const d = need();
 
   /** The home page shortcuts, as catalogue ids in display order. */
-  const beInCommonUse = ref<number[]>(parseCommonUse(d.storage.get(KEY_COMMON_USE)) ?? [...DEFAULT_COMMON_USE]);
+  const beInCommonUse = ref<number[]>(
+    parseCommonUse(d.storage.get(KEY_COMMON_USE)) ?? [...DEFAULT_COMMON_USE],
+  );
   const user = reactive<UserState>({
     records: null,
     rememberName: d.storage.get(KEY_REMEMBER_NAME) ?? false,

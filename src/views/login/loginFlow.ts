@@ -17,7 +17,10 @@ export async function submitLogin(
     return { kind: 'failed' };
   }
   if (answer.result !== '1') {
-    return { kind: 'refused', message: typeof answer.errMsg === 'string' ? answer.errMsg : String(answer.errMsg ?? '') };
+    return {
+      kind: 'refused',
+      message: typeof answer.errMsg === 'string' ? answer.errMsg : String(answer.errMsg ?? ''),
+    };
   }
   await store.remember(userId, passwd).catch(() => {});
   return { kind: 'accepted' };
