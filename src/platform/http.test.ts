@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserHttp, encodeForm, HttpTimeoutError } from './http';
+import { CapacitorHttp } from '@capacitor/core';
+import { createBrowserHttp, createNativeHttp, encodeForm, HttpTimeoutError } from './http';
+
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  CapacitorHttp: { request: vi.fn() },
+}));
 import { base64ToBytes } from './base64';
 
 afterEach(() => vi.useRealTimers());
@@ -77,5 +83,27 @@ describe('form encoding', () => {
   it('keeps blanks and reserved characters intact through a decode', () => {
     const text = encodeForm([['passwd', ' p +%&= ']]);
     expect(new URLSearchParams(text).get('passwd')).toBe(' p +%&= ');
+  });
+});
+
+describe('native HTTP bridge', () => {
+  it('hands the bridge the encoded body, so the field order survives', async () => {
+    const request = vi.mocked(CapacitorHttp.request);
+    request.mockResolvedValue({ data: '{"result":"1"}', status: 200, headers: {}, url: 'https://x/' });
+    const res = await createNativeHttp().request({
+      url: 'https://x/',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      form: [
+        ['passwd', 'p w'],
+        ['10', 'a'],
+        ['method', 'loginCheck'],
+      ],
+      connectTimeout: 5000,
+    });
+    expect(request).toHaveBeenCalledWith(
+      expect.objectContaining({ data: 'passwd=p+w&10=a&method=loginCheck', connectTimeout: 5000 }),
+    );
+    expect(res.data).toBe('{"result":"1"}');
   });
 });

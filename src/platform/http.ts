@@ -62,8 +62,9 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
 export function createNativeHttp(): HttpBridge {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
-      // The bridge encodes form bodies from an object; keep the caller's field order.
-      const data = req.form ? Object.fromEntries(req.form) : undefined;
+      // Both bridges send a text body as it is; an object would lose the field order on iOS,
+      // whose bridge encodes it from an unordered dictionary.
+      const data = req.form ? encodeForm(req.form) : undefined;
       const res = await CapacitorHttp.request({
         url: req.url,
         method: req.method,
