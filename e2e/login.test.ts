@@ -165,4 +165,23 @@ test.describe('expired session', () => {
     expect((await appLog(page)).some((l) => l.text.includes(password))).toBe(false);
     expect(await findLeaks(page, password, consoleLines)).toEqual([]);
   });
+
+  test('a login answer that itself says "timeout" ends the renewal instead of starting another', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await page.clock.install();
+    await page.goto('/login');
+    await signIn(page, userId, password);
+    await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
+    await sim.expire(userId);
+    await sim.fault({ script: LOGIN, selector: 'loginCheck', mode: 'error', errMsg: 'timeout' });
+    const loginsBefore = (await sim.requests(LOGIN, 'loginCheck')).length;
+
+    await page.clock.runFor(15_000);
+    await expect(page).toHaveURL(/\/login$/);
+    await page.clock.runFor(5_000);
+    expect((await sim.requests(LOGIN, 'loginCheck')).length).toBe(loginsBefore + 1);
+  });
 });
