@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visible, openApp, signIn, appLog, isSignedIn } from './fixtures';
+import { test, expect, visible, openApp, signIn, appLog, isSignedIn, type SimControl } from './fixtures';
 
 const LOGIN = 'src/interfaces/login.php';
 const COUNTS = 'src/interfaces/query.php';
@@ -117,15 +117,21 @@ test.describe('login page', () => {
   });
 });
 
+/** Signs in on a paused clock, waits for the first count query, then ends the session on the server. */
+async function signInThenExpire(page: Page, sim: SimControl) {
+  const account = await sim.createAccount();
+  await page.clock.install();
+  await page.goto('/login');
+  await signIn(page, account.userId, account.password);
+  await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
+  await sim.expire(account.userId);
+  return account;
+}
+
 test.describe('expired session', () => {
   test('is renewed silently and the next refresh works again', async ({ page, sim }) => {
     const consoleLines = recordConsole(page);
-    const { userId, password } = await sim.createAccount();
-    await page.clock.install();
-    await page.goto('/login');
-    await signIn(page, userId, password);
-    await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
-    await sim.expire(userId);
+    const { userId, password } = await signInThenExpire(page, sim);
     const loginsBefore = (await sim.requests(LOGIN, 'loginCheck')).length;
 
     await page.clock.runFor(15_000);
@@ -145,12 +151,7 @@ test.describe('expired session', () => {
 
   test('ends on the login page when the renewal itself fails', async ({ page, sim }) => {
     const consoleLines = recordConsole(page);
-    const { userId, password } = await sim.createAccount();
-    await page.clock.install();
-    await page.goto('/login');
-    await signIn(page, userId, password);
-    await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
-    await sim.expire(userId);
+    const { userId, password } = await signInThenExpire(page, sim);
     // The login request fails while logout still answers.
     await sim.fault({ script: LOGIN, selector: 'loginCheck', mode: 'nonjson' });
 
@@ -170,12 +171,7 @@ test.describe('expired session', () => {
     page,
     sim,
   }) => {
-    const { userId, password } = await sim.createAccount();
-    await page.clock.install();
-    await page.goto('/login');
-    await signIn(page, userId, password);
-    await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
-    await sim.expire(userId);
+    await signInThenExpire(page, sim);
     await sim.fault({ script: LOGIN, selector: 'loginCheck', mode: 'error', errMsg: 'timeout' });
     const loginsBefore = (await sim.requests(LOGIN, 'loginCheck')).length;
 
