@@ -14,7 +14,7 @@ const confirm = (options: Parameters<typeof showConfirmDialog>[0]) =>
 export const updateDialogs: UpdateUi = {
   latest: () => void showToast('当前为最新版本'),
   checkFailed: () => void showFailToast('检查更新失败，请稍后重试'),
-  unsupported: () => void showToast('当前平台请通过应用商店更新'),
+  unsupported: () => void showToast('当前平台不支持在线更新'),
   offerUpdate: (installed, server) =>
     confirm({
       title: '发现新版本, 是否更新?',
