@@ -5,6 +5,7 @@ import vueParser from 'vue-eslint-parser';
 export default tseslint.config(
   {
     ignores: [
+      '.tmp/**',
       'dist/**',
       'dist-test/**',
       'node_modules/**',

@@ -239,6 +239,12 @@ test.describe('change password', () => {
     ]);
     expect(await page.evaluate(() => localStorage.getItem('rememberName'))).toBeNull();
 
+    // Within the same run the login form keeps the user id but not the password that just stopped working.
+    await visible(page, '#tab-button-My').click();
+    await visible(page, 'text=点击登录').click();
+    await expect(visible(page, 'input[name="username"]')).toHaveValue(userId);
+    await expect(visible(page, 'input[name="password"]')).toHaveValue('');
+
     // Nothing is remembered, so a restart does not sign in by itself.
     const logins = (await sim.requests(LOGIN, 'loginCheck')).length;
     await openApp(page);

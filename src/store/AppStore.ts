@@ -82,7 +82,7 @@ export const useAppStore = defineStore('AppStore', () => {
 
   const SET_ISLOGIN = (v: boolean) => void (user.isLogin = v);
   const SET_rememberName = (v: string) => void (user.rememberName = v);
-  const SET_rememberPwd = (v: string) => void (user.rememberPwd = v);
+  const SET_rememberPwd = (v: string | false) => void (user.rememberPwd = v);
   const SET_records = (v: unknown) => void (user.records = v);
   const SET_toLogin = (v: boolean) => void (user.toLogin = v);
   const SET_chooseCarInfo = (v: Record<string, unknown> | null) => void (oneClickRepair.chooseCarInfo = v);

@@ -61,6 +61,7 @@ function deps(answer: () => Promise<Record<string, unknown>>) {
     changePwd: vi.fn(answer),
     store: {
       SET_ISLOGIN: vi.fn((v: boolean) => void order.push(`isLogin=${v}`)),
+      SET_rememberPwd: vi.fn((v: string | false) => void order.push(`rememberPwd=${v}`)),
       forgetRemembered: vi.fn(async () => void order.push('forget')),
     },
     logFailure: vi.fn(),
@@ -73,7 +74,7 @@ describe('submitting a password change', () => {
     const { d, order } = deps(async () => ({ result: '1' }));
     expect(await submitChangePwd(d, ' old ', 'new ')).toEqual({ kind: 'changed' });
     expect(d.changePwd).toHaveBeenCalledWith({ method: 'changePwd', oldPwd: ' old ', newPwd: 'new ' });
-    expect(order).toEqual(['isLogin=false', 'forget']);
+    expect(order).toEqual(['isLogin=false', 'rememberPwd=false', 'forget']);
   });
 
   it.each([

@@ -26,6 +26,7 @@ export interface ChangePwdDeps {
   }): Promise<Record<string, unknown>>;
   store: {
     SET_ISLOGIN(v: boolean): void;
+    SET_rememberPwd(v: string | false): void;
     forgetRemembered(): Promise<void>;
   };
   logFailure(...parts: unknown[]): void;
@@ -51,6 +52,8 @@ export async function submitChangePwd(
     return { kind: 'refused', message: message || CHANGE_PWD_REFUSED_TEXT };
   }
   d.store.SET_ISLOGIN(false);
+  // The login form fills in the in-memory password; the old one is now known to be wrong.
+  d.store.SET_rememberPwd(false);
   try {
     await d.store.forgetRemembered();
   } catch (e) {
