@@ -24,11 +24,5 @@ export function usePageTimers() {
 
   onIonViewWillLeave(stopAll);
   onUnmounted(stopAll);
-  return {
-    every,
-    stopAll,
-    get running() {
-      return timers.size;
-    },
-  };
+  return { every, stopAll };
 }

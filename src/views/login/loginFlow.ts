@@ -2,8 +2,6 @@ import type { AppStore } from '@/store/AppStore';
 
 export type LoginOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
-export { LOGIN_FAILED_TEXT } from '@/utils/texts';
-
 /** Signs in with the fields exactly as typed and, when accepted, remembers them for the next start. */
 export async function submitLogin(
   store: Pick<AppStore, 'Login' | 'remember'>,

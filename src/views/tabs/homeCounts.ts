@@ -81,10 +81,6 @@ export class HomeRefresh {
 
   constructor(private readonly d: HomeRefreshDeps) {}
 
-  get running(): boolean {
-    return this.stopTimer !== null;
-  }
-
   /** The page is being shown. */
   async show(): Promise<void> {
     this.shown = true;
