@@ -58,7 +58,7 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
-    outDir: process.env.VITE_TEST_HOOKS === '1' ? 'dist-test' : 'dist',
+    outDir: process.env.VITE_TEST_HOOKS === '1' ? (process.env.E2E_DIST ?? 'dist-test') : 'dist',
     emptyOutDir: true,
     target: 'es2020',
     sourcemap: mode === 'development',

@@ -32,7 +32,7 @@ export async function startSimulator(extraEnv: Record<string, string> = {}): Pro
       SIM_HOST: '127.0.0.1',
       SIM_CONTROL: '1',
       SIM_DATA_DIR: dataDir,
-      SIM_DIST_DIR: 'dist-test',
+      SIM_DIST_DIR: process.env.E2E_DIST ?? 'dist-test',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

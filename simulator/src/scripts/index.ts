@@ -1,4 +1,5 @@
 import { checkverScript } from './checkver.js';
+import { codeScript } from './code.js';
 import { dataOperScript } from './dataOper.js';
 import { loginScript } from './login.js';
 import { queryScript } from './query.js';
@@ -15,7 +16,7 @@ export const SCRIPTS: readonly ScriptDef[] = [
   queryScript,
   dataOperScript,
   checkverScript,
-  pending('src/interfaces/code.php'),
+  codeScript,
   pending('src/interfaces/extai.php'),
   pending('src/interfaces/carOverSafeApp.php'),
   pending('src/interfaces/quickRepairRec.php'),

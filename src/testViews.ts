@@ -1,0 +1,18 @@
+import { config } from '@/config';
+
+// Read-only views that pages publish for end-to-end tests (map overlays, chart options, player
+// state). Only test builds keep them; in other builds publishing is a no-op.
+const views = new Map<string, () => unknown>();
+
+export function publishTestView(name: string, read: () => unknown): void {
+  if (config.testHooks) views.set(name, read);
+}
+
+export function readTestView(name: string): unknown {
+  const read = views.get(name);
+  return read ? read() : undefined;
+}
+
+export function testViewNames(): string[] {
+  return [...views.keys()];
+}
