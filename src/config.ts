@@ -29,6 +29,15 @@ export const serverRootProblem: string | null =
   isNativeShell() && !/^https:\/\/[^/]/.test(SystemBaseUrl) ? '服务器地址未配置或不是 HTTPS 地址' : null;
 /** Every script, media and package path is appended to this. */
 export const serverBaseUrl = SystemBaseUrl + 'webgis/';
+function serverRelative(url: string): string {
+  if (url === '') return '';
+  try {
+    return new URL(url, SystemBaseUrl).href;
+  } catch {
+    return '';
+  }
+}
+
 /** Prefix of repair photo addresses; a photo's address is this plus its file name. */
 export const baseUrl = serverBaseUrl + 'src/interfaces/getRepairRecImg.php?filename=';
 
@@ -36,6 +45,14 @@ export const config = {
   amapKey: text(env.VITE_AMAP_KEY, ''),
   amapSecurityCode: text(env.VITE_AMAP_SECURITY_CODE, ''),
   mapTileUrl: text(env.VITE_MAP_TILE_URL, ''),
+  /** Coordinate system of the offline tiles: "gcj02" (as the positions) or "wgs84" (converted). */
+  mapTileCrs: text(env.VITE_MAP_TILE_CRS, 'gcj02') === 'wgs84' ? ('wgs84' as const) : ('gcj02' as const),
+  /** Highest zoom the offline tile source has; views are fitted no closer. */
+  mapTileMaxZoom: Number(text(env.VITE_MAP_TILE_MAX_ZOOM, '18')) || 18,
+  /** GeoJSON road layer of the offline map (relative addresses are read against the server root). */
+  mapOverlayUrl: serverRelative(text(env.VITE_MAP_OVERLAY_URL, '')),
+  /** GeoJSON congestion per road (property "level" 1-3) for the offline map's traffic layer. */
+  mapTrafficUrl: serverRelative(text(env.VITE_MAP_TRAFFIC_URL, '')),
   userAgreementUrl: text(env.VITE_USER_AGREEMENT_URL, SystemBaseUrl + 'agreement/user.html'),
   privacyPolicyUrl: text(env.VITE_PRIVACY_POLICY_URL, SystemBaseUrl + 'agreement/privacy.html'),
   filingLookupUrl: text(env.VITE_FILING_LOOKUP_URL, 'https://beian.miit.gov.cn/'),

@@ -20,7 +20,7 @@ import { platform } from './platform';
 import { UpdateChecker } from './composables/UpdateChecker';
 import { updateDialogs } from './composables/updateDialogs';
 import { EXIT_KEY } from './composables/backButton';
-import { SystemBaseUrl, baseUrl, serverRootProblem } from './config';
+import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
 
 async function start(): Promise<void> {
   if (serverRootProblem) {
@@ -62,6 +62,8 @@ async function start(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./app/testHooks')).install(store, router);
   await router.isReady();
   app.mount('#app');
+  // With an AMap key the map interface is requested while the app starts, in a chunk of its own.
+  if (config.amapKey) void import('./map/early').then((m) => m.requestMapEarly());
 }
 
 void start();

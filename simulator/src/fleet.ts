@@ -1,4 +1,5 @@
 import { localDayNumber, localDayStart } from './clock.js';
+import { FleetMotion } from './motion.js';
 import { Rng, hash32 } from './random.js';
 
 /**
@@ -62,6 +63,8 @@ const PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
 
 export class Fleet {
   readonly vehicles: readonly Vehicle[];
+  /** Positions, tracks and distances, all derived from the engine schedule (see motion.ts). */
+  readonly motion: FleetMotion;
   private readonly byCarno = new Map<string, Vehicle>();
 
   constructor(
@@ -117,6 +120,7 @@ export class Fleet {
     }
     this.vehicles = list;
     for (const v of list) this.byCarno.set(v.carno, v);
+    this.motion = new FleetMotion(this, seed);
   }
 
   get(carno: string): Vehicle | undefined {

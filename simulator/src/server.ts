@@ -11,6 +11,7 @@ import type { SimCore } from './core.js';
 import { FaultStore, PendingRequests } from './faults.js';
 import { Fleet } from './fleet.js';
 import { MSG, apacheNotFound, envelope, sendAnswer } from './php.js';
+import { registerMapData } from './map/routes.js';
 import { registerPackage } from './package.js';
 import { RequestLog } from './requestLog.js';
 import { SCRIPTS } from './scripts/index.js';
@@ -97,6 +98,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
       SCRIPTS.map((s) => s.path),
     );
   registerAgreements(app);
+  registerMapData(app, core);
   const files = registerAppFiles(app, settings.distDir);
 
   app.setNotFoundHandler((request, reply) => {

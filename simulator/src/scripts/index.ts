@@ -1,9 +1,13 @@
 import { checkverScript } from './checkver.js';
 import { codeScript } from './code.js';
 import { dataOperScript } from './dataOper.js';
+import { extaiScript } from './extai.js';
+import { getRepairRecImgScript } from './getRepairRecImg.js';
 import { loginScript } from './login.js';
 import { queryScript } from './query.js';
+import { quickRepairRecScript } from './quickRepairRec.js';
 import type { ScriptDef } from './registry.js';
+import { webFuncScript } from './webFunc.js';
 
 /** A script that later work fills in; registered now so that it already applies the session rule. */
 function pending(path: string): ScriptDef {
@@ -17,10 +21,10 @@ export const SCRIPTS: readonly ScriptDef[] = [
   dataOperScript,
   checkverScript,
   codeScript,
-  pending('src/interfaces/extai.php'),
+  extaiScript,
   pending('src/interfaces/carOverSafeApp.php'),
-  pending('src/interfaces/quickRepairRec.php'),
-  pending('src/interfaces/getRepairRecImg.php'),
-  pending('src/mobile/app/WebFunc.php'),
+  quickRepairRecScript,
+  getRepairRecImgScript,
+  webFuncScript,
   pending('maps/velmo/php/gps/SendJsonCmd.php'),
 ];

@@ -1,0 +1,154 @@
+import { formatDateTime } from '../clock.js';
+import type { Fleet, Vehicle } from '../fleet.js';
+import type { Form } from '../form.js';
+import { directionText } from '../motion.js';
+import { hash32 } from '../random.js';
+import type { ScriptDef } from './registry.js';
+
+/** WebFunc reports failures with a non-zero result (0 is its success code). */
+function failure(errMsg: string) {
+  return { result: 1, errMsg };
+}
+
+const STEMS = ['jiaoche', 'xiangche', 'guache', 'defaultcar', 'jika', 'jiaoche', 'xiangche'] as const;
+
+/** The icon the server picks for a vehicle: its type's stem, then state (0 stopped, 1 driving, 2 alarm) and heading. */
+export function iconName(v: Vehicle, moving: boolean, headingCode: number, alarm: boolean): string {
+  if (v.offline) return 'offcar';
+  const stem = v.sensors.oil ? 'guache' : STEMS[v.key % STEMS.length]!;
+  const state = alarm ? 2 : moving ? 1 : 0;
+  return `${stem}${state}${headingCode}`;
+}
+
+/** The status text: its second character carries the engine state ("1" running, "2" off). */
+export function statusText(v: Vehicle, running: boolean, alarm: boolean): string {
+  return `${v.offline ? '0' : '1'}${running ? '1' : '2'}${alarm ? '1' : '0'}00000`;
+}
+
+/** Whether the vehicle shows an alarm at `t` (a few vehicles, a few minutes in every hour). */
+function alarmAt(v: Vehicle, t: number): boolean {
+  return !v.offline && v.key % 7 === 3 && new Date(t).getMinutes() % 20 < 3;
+}
+
+/** The carnos of a request, in their order, unknown ones dropped. */
+function carnosOf(form: Form, fleet: Fleet, field = 'carnos'): Vehicle[] {
+  const text = form.get(field) ?? '';
+  if (text === '') return [];
+  const out: Vehicle[] = [];
+  for (const c of text.split(',')) {
+    const v = fleet.get(c);
+    if (v) out.push(v);
+  }
+  return out;
+}
+
+/** One position point, read by position: key, name, x, y, speed, direction, … status. */
+export function positionPoint(fleet: Fleet, v: Vehicle, now: number): unknown[] {
+  // An offline terminal last reported three days ago, at the depot.
+  const t = v.offline ? now - 3 * 86400000 - (v.key % 3600) * 1000 : now;
+  const p = fleet.motion.positionAt(v, t);
+  const running = fleet.engineRunning(v, t);
+  const alarm = alarmAt(v, t);
+  // Moving terminals report every 10 s, standing ones every minute.
+  const gps = Math.floor(t / (p.moving ? 10000 : 60000)) * (p.moving ? 10000 : 60000);
+  const recv = gps + 1000 + (hash32(v.key, gps / 1000) % 2000);
+  const mileage = Math.round(fleet.motion.distanceKm(v, t - 30 * 86400000, t) + (v.key % 90000));
+  return [
+    v.carno,
+    v.carid,
+    Number(p.lon.toFixed(6)),
+    Number(p.lat.toFixed(6)),
+    p.speed.toFixed(1),
+    directionText(p.headingCode),
+    Math.round(p.heading),
+    p.road,
+    String(mileage),
+    formatDateTime(recv),
+    iconName(v, p.moving, p.headingCode, alarm),
+    formatDateTime(gps),
+    alarm ? '超速报警' : '',
+    statusText(v, running, alarm),
+  ];
+}
+
+/** Reads a 14-digit local time "YYYYMMDDHHmmss"; NaN when it is not one. */
+export function parseTrackTime(text: string | undefined): number {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text ?? '');
+  if (!m) return NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) return NaN;
+  return date.getTime();
+}
+
+function stopText(ms: number): string {
+  const min = Math.max(1, Math.round(ms / 60000));
+  return min >= 60 ? `${Math.floor(min / 60)}小时${min % 60}分` : `${min}分`;
+}
+
+const MAX_TRACK_MS = 3 * 86400000;
+
+/** src/mobile/app/WebFunc.php: the monitoring commands (vehicle list, registration, positions, tracks). */
+export const webFuncScript: ScriptDef = {
+  path: 'src/mobile/app/WebFunc.php',
+  session: true,
+  selectors: {
+    GetUserCars({ sim }) {
+      return {
+        result: 0,
+        errMsg: '',
+        data: sim.fleet.vehicles.map((v) => ({ carno: v.carno, carid: v.carid, simno: v.simno })),
+      };
+    },
+    // The list page registers every vehicle with `carnos`, the video page one with `carno`.
+    SetMonitorCars({ form, sim }) {
+      const list = form.has('carnos') ? carnosOf(form, sim.fleet) : carnosOf(form, sim.fleet, 'carno');
+      return { result: 1, errMsg: '', count: list.length };
+    },
+    GetDynamics({ form, sim }) {
+      const now = sim.clock.now();
+      const first = form.get('firsttime') !== '0';
+      const points: unknown[][] = [];
+      for (const v of carnosOf(form, sim.fleet)) {
+        // A periodic request hears only from the vehicles that moved or changed since the last one.
+        if (!first && !v.offline) {
+          const changed =
+            sim.fleet.motion.positionAt(v, now).moving ||
+            sim.fleet.motion.positionAt(v, now - 30000).moving ||
+            sim.fleet.engineRunning(v, now) !== sim.fleet.engineRunning(v, now - 30000);
+          if (!changed) continue;
+        } else if (!first) continue;
+        points.push(positionPoint(sim.fleet, v, now));
+      }
+      return { result: 0, errMsg: '', data: { points } };
+    },
+    GetTrack({ form, sim }) {
+      const v = sim.fleet.get(form.get('carno') ?? '');
+      if (!v) return failure('车辆不存在');
+      const t0 = parseTrackTime(form.get('begintime'));
+      const t1 = parseTrackTime(form.get('endtime'));
+      if (Number.isNaN(t0) || Number.isNaN(t1) || t1 < t0) return failure('时间格式错误');
+      if (t1 - t0 > MAX_TRACK_MS) return failure('时间范围过大');
+      const end = Math.min(t1 + 1000, sim.clock.now());
+      if (v.offline || end <= t0) return { result: 0, errMsg: '', data: { points: [] } };
+      let km = 0;
+      let last = t0;
+      const points = sim.fleet.motion.track(v, t0, end).map((s) => {
+        km += sim.fleet.motion.distanceKm(v, last, s.t);
+        last = s.t;
+        return [
+          Number(s.lon.toFixed(6)),
+          Number(s.lat.toFixed(6)),
+          s.speed.toFixed(1),
+          String(s.headingCode),
+          formatDateTime(s.t),
+          km.toFixed(1),
+          s.road,
+          s.stopMs > 0 ? stopText(s.stopMs) : '',
+        ];
+      });
+      return { result: 0, errMsg: '', data: { points } };
+    },
+  },
+  selectorOf: (form) => form.get('cmd'),
+};
