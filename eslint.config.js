@@ -7,7 +7,7 @@ export default tseslint.config(
     ignores: [
       '.tmp/**',
       'dist/**',
-      'dist-test/**',
+      'dist-test*/**',
       'node_modules/**',
       'android/**',
       'ios/**',

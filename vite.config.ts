@@ -77,6 +77,11 @@ export default defineConfig(({ mode }) => ({
         secure: false,
         changeOrigin: true,
       },
+      '/map': {
+        target: process.env.SIM_URL ?? 'https://127.0.0.1:8443',
+        secure: false,
+        changeOrigin: true,
+      },
       '/images': {
         target: process.env.SIM_URL ?? 'https://127.0.0.1:8443',
         secure: false,

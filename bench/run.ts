@@ -1,4 +1,6 @@
 // Runs every benchmark in turn; each prints its own figures.
 import { startupBench } from './startup';
+import { mapsBench } from './maps';
 
 await startupBench();
+await mapsBench();

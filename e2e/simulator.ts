@@ -17,13 +17,23 @@ function freePort(): Promise<number> {
 
 export interface RunningSimulator {
   url: string;
+  /** The data folder (SQLite file, photos, certificate). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
+export interface SimulatorOptions {
+  /** Start on this data folder and keep it on stop, so a later simulator can start on it again. */
+  dataDir?: string;
+}
+
 /** Starts a simulator of our own (own port, own data folder) serving the test build. */
-export async function startSimulator(extraEnv: Record<string, string> = {}): Promise<RunningSimulator> {
+export async function startSimulator(
+  extraEnv: Record<string, string> = {},
+  options: SimulatorOptions = {},
+): Promise<RunningSimulator> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'sim-e2e-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'sim-e2e-'));
   // The recorded process is the server itself (no npm or shell in between).
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'simulator/src/main.ts'], {
     env: {
@@ -57,6 +67,7 @@ export async function startSimulator(extraEnv: Record<string, string> = {}): Pro
   });
   return {
     url,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
@@ -64,7 +75,7 @@ export async function startSimulator(extraEnv: Record<string, string> = {}): Pro
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -16,3 +16,16 @@ export function readTestView(name: string): unknown {
 export function testViewNames(): string[] {
   return [...views.keys()];
 }
+
+// Actions that benchmarks run inside a test build (timing a redraw, say). Never in other builds.
+const actions = new Map<string, (...args: unknown[]) => unknown>();
+
+export function publishTestAction(name: string, run: (...args: never[]) => unknown): void {
+  if (config.testHooks) actions.set(name, run as (...args: unknown[]) => unknown);
+}
+
+export function runTestAction(name: string, ...args: unknown[]): unknown {
+  const run = actions.get(name);
+  if (!run) throw new Error(`no test action ${name}`);
+  return run(...args);
+}

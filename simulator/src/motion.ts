@@ -75,7 +75,13 @@ class Loop {
     }
     const piece = this.pieces[lo]!;
     const f = Math.min(1, (x - piece.from) / piece.length);
-    return { p: { lon: piece.a.lon + (piece.b.lon - piece.a.lon) * f, lat: piece.a.lat + (piece.b.lat - piece.a.lat) * f }, piece };
+    return {
+      p: {
+        lon: piece.a.lon + (piece.b.lon - piece.a.lon) * f,
+        lat: piece.a.lat + (piece.b.lat - piece.a.lat) * f,
+      },
+      piece,
+    };
   }
 }
 
@@ -108,7 +114,12 @@ export class FleetMotion {
       const r1 = rng.int(r0 + 2, Math.min(net.rows - 1, r0 + 5));
       const c0 = rng.int(0, net.cols - 3);
       const c1 = rng.int(c0 + 2, Math.min(net.cols - 1, c0 + 5));
-      const parts = [net.alongRow(r0, c0, c1), net.alongCol(c1, r0, r1), net.alongRow(r1, c1, c0), net.alongCol(c0, r1, r0)];
+      const parts = [
+        net.alongRow(r0, c0, c1),
+        net.alongCol(c1, r0, r1),
+        net.alongRow(r1, c1, c0),
+        net.alongCol(c0, r1, r0),
+      ];
       if (rng.chance(0.5)) {
         parts.reverse();
         for (const p of parts) p.points.reverse();
@@ -129,7 +140,7 @@ export class FleetMotion {
       const drivingMs = intervals.reduce((s, i) => s + i.end - i.start, 0);
       const loop = this.loopOf(v);
       const kmh = 24 + (hash32(v.key, dayStart / 1000, 0x5bed) % 22);
-      const laps = Math.max(1, Math.round((kmh / 3600000) * drivingMs * 1000 / loop.length));
+      const laps = Math.max(1, Math.round(((kmh / 3600000) * drivingMs * 1000) / loop.length));
       plan = { intervals, pace: drivingMs > 0 ? (laps * loop.length) / drivingMs : 0 };
       if (this.plans.size > 50000) this.plans.clear();
       this.plans.set(key, plan);
@@ -160,7 +171,15 @@ export class FleetMotion {
     const wobble = moving ? 1 + 0.12 * Math.sin(t / 37000 + (v.key % 100)) : 0;
     const speed = Math.round(pace * 3600 * wobble * 10) / 10;
     const heading = piece.heading;
-    return { lon: p.lon, lat: p.lat, speed, heading, headingCode: headingCode(heading), road: piece.road, moving };
+    return {
+      lon: p.lon,
+      lat: p.lat,
+      speed,
+      heading,
+      headingCode: headingCode(heading),
+      road: piece.road,
+      moving,
+    };
   }
 
   /** Engine-on intervals clipped to [t0, t1). */
@@ -178,7 +197,8 @@ export class FleetMotion {
 
   distanceKm(v: Vehicle, t0: number, t1: number): number {
     let m = 0;
-    for (const i of this.drivingIntervals(v, t0, t1)) m += (i.end - i.start) * this.plan(v, localDayStart(i.start)).pace;
+    for (const i of this.drivingIntervals(v, t0, t1))
+      m += (i.end - i.start) * this.plan(v, localDayStart(i.start)).pace;
     return m / 1000;
   }
 
@@ -191,12 +211,21 @@ export class FleetMotion {
     const driving = this.drivingIntervals(v, t0, t1);
     const sample = (t: number, stopMs: number): TrackSample => {
       const p = this.positionAt(v, t);
-      return { t, lon: p.lon, lat: p.lat, speed: stopMs > 0 ? 0 : p.speed, headingCode: p.headingCode, road: p.road, stopMs };
+      return {
+        t,
+        lon: p.lon,
+        lat: p.lat,
+        speed: stopMs > 0 ? 0 : p.speed,
+        headingCode: p.headingCode,
+        road: p.road,
+        stopMs,
+      };
     };
     let cursor = t0;
     for (const i of driving) {
       if (i.start > cursor) out.push(sample(cursor, i.start - cursor));
-      for (let t = Math.ceil(i.start / TRACK_STEP_MS) * TRACK_STEP_MS; t < i.end; t += TRACK_STEP_MS) out.push(sample(t, 0));
+      for (let t = Math.ceil(i.start / TRACK_STEP_MS) * TRACK_STEP_MS; t < i.end; t += TRACK_STEP_MS)
+        out.push(sample(t, 0));
       cursor = i.end;
     }
     if (cursor < t1 && (driving.length > 0 || out.length === 0)) out.push(sample(cursor, t1 - cursor));

@@ -10,6 +10,7 @@ import { ControlError, registerControl } from './control.js';
 import type { SimCore } from './core.js';
 import { FaultStore, PendingRequests } from './faults.js';
 import { Fleet } from './fleet.js';
+import { registerMedia } from './media/routes.js';
 import { MSG, apacheNotFound, envelope, sendAnswer } from './php.js';
 import { registerMapData } from './map/routes.js';
 import { registerPackage } from './package.js';
@@ -98,6 +99,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
       SCRIPTS.map((s) => s.path),
     );
   registerAgreements(app);
+  registerMedia(app, core);
   registerMapData(app, core);
   const files = registerAppFiles(app, settings.distDir);
 

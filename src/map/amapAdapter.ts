@@ -1,6 +1,17 @@
 /// <reference types="@amap/amap-jsapi-types" />
 import { escapeHtml } from './escape';
-import type { LngLat, MapEvent, MapMarker, MapOptions, MapService, MapSnapshot, MapView, MarkerSpec, Pixel, PolylineSpec } from './types';
+import type {
+  LngLat,
+  MapEvent,
+  MapMarker,
+  MapOptions,
+  MapService,
+  MapSnapshot,
+  MapView,
+  MarkerSpec,
+  Pixel,
+  PolylineSpec,
+} from './types';
 
 // The production map on the AMap JS API 2.0. Every server text reaches AMap escaped, since its
 // labels and windows take markup.

@@ -1,4 +1,3 @@
-import AMapLoader from '@amap/amap-jsapi-loader';
 import { amapService } from './amapAdapter';
 import type { MapService } from './types';
 
@@ -14,10 +13,12 @@ type LoadFn = (opts: { key: string; version: string; plugins: string[] }) => Pro
  * Requests the AMap interface. The security code is registered as the global configuration the
  * interface reads while it loads, so it is set before every request.
  */
-export async function loadAmap(settings: AmapSettings, load: LoadFn = AMapLoader.load): Promise<MapService> {
+export async function loadAmap(settings: AmapSettings, load?: LoadFn): Promise<MapService> {
   (window as unknown as { _AMapSecurityConfig?: { securityJsCode: string } })._AMapSecurityConfig = {
     securityJsCode: settings.securityCode,
   };
-  await load({ key: settings.key, version: '2.0', plugins: [] });
+  // The loader package touches the window when imported: only bring it in when a map is asked for.
+  const request = load ?? (await import('@amap/amap-jsapi-loader')).default.load;
+  await request({ key: settings.key, version: '2.0', plugins: [] });
   return amapService;
 }

@@ -196,7 +196,8 @@ export class CanvasMarkerLayer extends L.Layer {
       const pad = Math.max(0, (32 - Math.min(s[0], s[1])) / 2);
       const x0 = p.x + o[0] - pad;
       const y0 = p.y + o[1] - pad;
-      if (point.x >= x0 && point.x <= x0 + s[0] + 2 * pad && point.y >= y0 && point.y <= y0 + s[1] + 2 * pad) return item;
+      if (point.x >= x0 && point.x <= x0 + s[0] + 2 * pad && point.y >= y0 && point.y <= y0 + s[1] + 2 * pad)
+        return item;
     }
     return undefined;
   }

@@ -4,7 +4,18 @@ import { platform } from '@/platform';
 import { log } from '@/log';
 import { CanvasMarkerLayer, type CanvasItem } from './canvasMarkers';
 import { gcj02ToWgs84, wgs84ToGcj02 } from './coords';
-import type { LngLat, MapEvent, MapMarker, MapOptions, MapService, MapSnapshot, MapView, MarkerSpec, Pixel, PolylineSpec } from './types';
+import type {
+  LngLat,
+  MapEvent,
+  MapMarker,
+  MapOptions,
+  MapService,
+  MapSnapshot,
+  MapView,
+  MarkerSpec,
+  Pixel,
+  PolylineSpec,
+} from './types';
 
 // The offline map: Leaflet with an optional tile source, the server's road network as a GeoJSON
 // layer and its congestion as the traffic layer. Positions arrive in GCJ-02; when the tiles are
@@ -98,8 +109,18 @@ class OfflineView implements MapView {
       const edge = cssVar('--app-map-road-edge', '#d3d9e2');
       const road = cssVar('--app-map-road', '#ffffff');
       const coordsToLatLng = (c: number[]) => this.toLL([c[0]!, c[1]!]);
-      L.geoJSON(data, { pane: 'roads', interactive: false, coordsToLatLng, style: { color: edge, weight: 9, opacity: 1 } }).addTo(this.map);
-      L.geoJSON(data, { pane: 'roads', interactive: false, coordsToLatLng, style: { color: road, weight: 6, opacity: 1 } }).addTo(this.map);
+      L.geoJSON(data, {
+        pane: 'roads',
+        interactive: false,
+        coordsToLatLng,
+        style: { color: edge, weight: 9, opacity: 1 },
+      }).addTo(this.map);
+      L.geoJSON(data, {
+        pane: 'roads',
+        interactive: false,
+        coordsToLatLng,
+        style: { color: road, weight: 6, opacity: 1 },
+      }).addTo(this.map);
     } catch (e) {
       roadsCache = null;
       log.error('道路图层加载失败', e);
@@ -240,7 +261,12 @@ class OfflineView implements MapView {
     try {
       const data = await fetchJson(this.settings.trafficUrl);
       if (this.destroyed || !this.trafficShown) return;
-      const colours = ['', cssVar('--app-traffic-1', '#2fbf71'), cssVar('--app-traffic-2', '#f5b323'), cssVar('--app-traffic-3', '#e2453c')];
+      const colours = [
+        '',
+        cssVar('--app-traffic-1', '#2fbf71'),
+        cssVar('--app-traffic-2', '#f5b323'),
+        cssVar('--app-traffic-3', '#e2453c'),
+      ];
       const layer = L.geoJSON(data, {
         pane: 'traffic',
         interactive: false,
@@ -282,6 +308,31 @@ class OfflineView implements MapView {
       traffic: this.trafficShown,
       trafficSegments: this.trafficSegments,
     };
+  }
+
+  private domBaseline: L.LayerGroup | null = null;
+
+  /**
+   * Benchmarks only: the same refresh done the plain Leaflet way, one DOM marker with a tooltip
+   * label per vehicle, so the canvas layer's gain is measured against it. Answers the ms it took.
+   */
+  benchDomMarkers(specs: readonly MarkerSpec[]): number {
+    const t0 = performance.now();
+    this.domBaseline?.remove();
+    const group = L.layerGroup(
+      specs.map((sp) =>
+        L.marker(this.toLL(sp.position), {
+          icon: L.icon({ iconUrl: sp.image, iconSize: [32, 32], iconAnchor: [16, 32] }),
+        }).bindTooltip(sp.label ?? '', { permanent: true, direction: 'bottom', offset: [0, 0] }),
+      ),
+    );
+    this.domBaseline = group.addTo(this.map);
+    // Make the browser lay the markers out inside the measured time, as a real frame would.
+    void this.container.offsetHeight;
+    const ms = performance.now() - t0;
+    this.domBaseline.remove();
+    this.domBaseline = null;
+    return ms;
   }
 
   destroy(): void {

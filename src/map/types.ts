@@ -50,7 +50,16 @@ export interface MapSnapshot {
   kind: 'amap' | 'offline';
   zoom: number;
   center: LngLat;
-  markers: { tag?: string; image: string; label?: string; position: LngLat; angle: number; screen: Pixel; size: Pixel; offset: Pixel }[];
+  markers: {
+    tag?: string;
+    image: string;
+    label?: string;
+    position: LngLat;
+    angle: number;
+    screen: Pixel;
+    size: Pixel;
+    offset: Pixel;
+  }[];
   polylines: number;
   infoWindow: string[] | null;
   traffic: boolean;

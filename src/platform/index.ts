@@ -8,6 +8,9 @@ import { createBrowserCredentialStore, createNativeCredentialStore } from './cre
 import { createBrowserDevice, createNativeDevice } from './device';
 import { createBrowserShell, createNativeShell } from './shell';
 import { createBrowserDownload, createNativeDownload } from './download';
+import { createBrowserAudioInput } from './audioInput';
+import { createWebAudioOutput } from './audioOutput';
+import { createWebSocketFacility } from './socket';
 
 export type * from './types';
 
@@ -25,6 +28,10 @@ function create(): Platform {
       device: createNativeDevice(),
       shell: createNativeShell(),
       download: createNativeDownload(),
+      // The web view captures and plays audio itself once the native permission is declared.
+      audioInput: createBrowserAudioInput(),
+      audioOutput: createWebAudioOutput(),
+      socket: createWebSocketFacility(),
     };
   }
   return {
@@ -39,6 +46,9 @@ function create(): Platform {
     }),
     shell: createBrowserShell(),
     download: createBrowserDownload(),
+    audioInput: createBrowserAudioInput(),
+    audioOutput: createWebAudioOutput(),
+    socket: createWebSocketFacility(),
   };
 }
 

@@ -69,6 +69,71 @@ export interface DownloadFacility {
   open(location: string, fileName: string, mimeType: string): Promise<void>;
 }
 
+/** How the microphone is captured: 8000 Hz, 16-bit, mono, in blocks of `bufferSize` samples. */
+export interface CaptureSettings {
+  sampleRate: number;
+  bitsPerSample: 16;
+  channels: 1;
+  bufferSize: number;
+}
+
+export interface AudioInputFacility {
+  /** Whether the microphone permission is held now (asks nothing). */
+  hasPermission(): Promise<boolean>;
+  /** Asks for the microphone permission; true when it was granted. */
+  requestPermission(): Promise<boolean>;
+  /** Starts capturing; rejects with a MicrophoneError when the microphone cannot be opened. */
+  start(settings: CaptureSettings): Promise<void>;
+  stop(): void;
+  isCapturing(): boolean;
+  /** One event per captured block: its samples in [−1, 1]. Answers the unsubscribe. */
+  onBlock(listener: (samples: Float32Array) => void): () => void;
+  /** Capture ended by itself (microphone gone, permission withdrawn). Answers the unsubscribe. */
+  onError(listener: (message: string) => void): () => void;
+}
+
+/** Raw PCM as it arrives: signed 16-bit little-endian or signed 8-bit, interleaved. */
+export interface PcmFormat {
+  bits: 16 | 8;
+  channels: number;
+  sampleRate: number;
+  /** Fed bytes are collected and played every this many ms. */
+  flushingTime: number;
+}
+
+export interface PcmPlayer {
+  feed(bytes: Uint8Array): void;
+  destroy(): void;
+  /** Bytes fed so far (read by tests). */
+  readonly fedBytes: number;
+}
+
+export interface AudioOutputFacility {
+  /** Lets sound play: call it inside the tap that leads to sound (phones refuse it otherwise). */
+  unlock(): void;
+  /** Throws when the format cannot be played. */
+  createPcmPlayer(format: PcmFormat): PcmPlayer;
+}
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onClose(): void;
+  onError(): void;
+  /** Binary frames only, as bytes. */
+  onMessage(frame: Uint8Array): void;
+}
+
+export interface BinarySocket {
+  isOpen(): boolean;
+  send(frame: Uint8Array): void;
+  /** Closes the socket; its onClose still follows. */
+  close(): void;
+}
+
+export interface SocketFacility {
+  open(url: string, handlers: SocketHandlers): BinarySocket;
+}
+
 export interface Platform {
   native: boolean;
   http: HttpBridge;
@@ -77,4 +142,7 @@ export interface Platform {
   device: DeviceFacility;
   shell: ShellFacility;
   download: DownloadFacility;
+  audioInput: AudioInputFacility;
+  audioOutput: AudioOutputFacility;
+  socket: SocketFacility;
 }

@@ -7,11 +7,31 @@ import { Rng, hash32 } from '../random.js';
  */
 export const CENTRE = { lon: 121.467, lat: 31.250791 } as const;
 
-const EAST_WEST = ['真北路', '金沙江路', '长寿路', '武宁路', '中山北路', '天目西路', '北京西路', '南京西路', '延安中路'];
-const NORTH_SOUTH = ['真如路', '曹杨路', '普陀路', '江宁路', '共和新路', '西藏北路', '河南北路', '四川北路', '大连路'];
+const EAST_WEST = [
+  '真北路',
+  '金沙江路',
+  '长寿路',
+  '武宁路',
+  '中山北路',
+  '天目西路',
+  '北京西路',
+  '南京西路',
+  '延安中路',
+];
+const NORTH_SOUTH = [
+  '真如路',
+  '曹杨路',
+  '普陀路',
+  '江宁路',
+  '共和新路',
+  '西藏北路',
+  '河南北路',
+  '四川北路',
+  '大连路',
+];
 
-const D_LON = 0.026;
-const D_LAT = 0.021;
+const D_LON = 0.042;
+const D_LAT = 0.034;
 
 export interface LonLat {
   lon: number;
@@ -49,13 +69,20 @@ export class RoadNetwork {
     }
     const bend = (a: LonLat, b: LonLat): LonLat[] => {
       const k = (rng.next() - 0.5) * 0.18;
-      const mid = { lon: (a.lon + b.lon) / 2 - (b.lat - a.lat) * k, lat: (a.lat + b.lat) / 2 + (b.lon - a.lon) * k };
+      const mid = {
+        lon: (a.lon + b.lon) / 2 - (b.lat - a.lat) * k,
+        lat: (a.lat + b.lat) / 2 + (b.lon - a.lon) * k,
+      };
       return [a, mid, b];
     };
     for (let r = 0; r < this.rows; r++) {
       const list: Segment[] = [];
       for (let c = 0; c + 1 < this.cols; c++) {
-        const s = { id: this.segments.length, road: EAST_WEST[r]!, points: bend(this.node(r, c), this.node(r, c + 1)) };
+        const s = {
+          id: this.segments.length,
+          road: EAST_WEST[r]!,
+          points: bend(this.node(r, c), this.node(r, c + 1)),
+        };
         this.segments.push(s);
         list.push(s);
       }
@@ -64,7 +91,11 @@ export class RoadNetwork {
     for (let c = 0; c < this.cols; c++) {
       const list: Segment[] = [];
       for (let r = 0; r + 1 < this.rows; r++) {
-        const s = { id: this.segments.length, road: NORTH_SOUTH[c]!, points: bend(this.node(r, c), this.node(r + 1, c)) };
+        const s = {
+          id: this.segments.length,
+          road: NORTH_SOUTH[c]!,
+          points: bend(this.node(r, c), this.node(r + 1, c)),
+        };
         this.segments.push(s);
         list.push(s);
       }

@@ -9,7 +9,10 @@ import type { SimCore } from '../core.js';
 export function registerMapData(app: FastifyInstance, sim: SimCore): void {
   const roads = JSON.stringify(sim.fleet.motion.roads.geojson());
   app.get('/map/roads.geojson', (_req, reply) =>
-    reply.type('application/geo+json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(roads),
+    reply
+      .type('application/geo+json; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(roads),
   );
   app.get('/map/traffic.geojson', (_req, reply) =>
     reply

@@ -1,4 +1,5 @@
 import type { Vehicle } from '../fleet.js';
+import { eventTypeSelectors } from './codeEventType.js';
 import type { ScriptDef } from './registry.js';
 
 function record(v: Vehicle) {
@@ -10,6 +11,7 @@ export const codeScript: ScriptDef = {
   path: 'src/interfaces/code.php',
   session: true,
   selectors: {
+    ...eventTypeSelectors,
     queryCarByUser({ sim }) {
       return { result: '1', errMsg: '', records: sim.fleet.vehicles.map(record) };
     },

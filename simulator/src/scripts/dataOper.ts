@@ -1,11 +1,13 @@
 import { MSG, envelope } from '../php.js';
 import type { ScriptDef } from './registry.js';
+import { baseInfoSelectors } from './dataOperBaseInfo.js';
 
 /** src/interfaces/dataOper.php: password change (later: vehicle base information). */
 export const dataOperScript: ScriptDef = {
   path: 'src/interfaces/dataOper.php',
   session: true,
   selectors: {
+    ...baseInfoSelectors,
     async changePwd({ form, sim, session }) {
       const oldPwd = form.get('oldPwd');
       const newPwd = form.get('newPwd');

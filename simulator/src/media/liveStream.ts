@@ -1,0 +1,113 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Vehicle } from '../fleet.js';
+import type { MediaHub } from './hub.js';
+
+/**
+ * A live HTTP-FLV stream per vehicle and channel: an ffmpeg test picture (H.264 + AAC) that names the
+ * vehicle and the channel, sent as it is encoded for as long as the client reads.
+ */
+
+const FONTS = [
+  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
+  '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc',
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
+];
+
+/** The ffmpeg to run: SIM_FFMPEG, else the one on PATH. */
+export function ffmpegCommand(): string {
+  return process.env.SIM_FFMPEG || 'ffmpeg';
+}
+
+/** Only letters, digits, blanks and the plate dot reach the filter text: nothing there needs escaping. */
+function drawtextSafe(text: string): string {
+  return text.replace(/[^\p{L}\p{N} ·]/gu, '');
+}
+
+export function ffmpegArgs(v: Vehicle, channel: number, font: string | undefined): string[] {
+  const cjk = font !== undefined && /wqy/.test(font);
+  const title = drawtextSafe(`${cjk ? v.carid : v.carno}  CH${channel}`);
+  const draw = font
+    ? `,drawtext=fontfile=${font}:text=${title}:x=16:y=h-th-16:fontsize=28:fontcolor=white:box=1:boxcolor=black@0.55:boxborderw=8`
+    : '';
+  return [
+    ...['-hide_banner', '-loglevel', 'error', '-nostdin'],
+    ...['-re', '-f', 'lavfi', '-i', 'testsrc2=size=480x270:rate=15'],
+    ...['-f', 'lavfi', '-i', `sine=frequency=${300 + 60 * channel}:sample_rate=16000:beep_factor=2`],
+    ...['-vf', `format=yuv420p${draw}`],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-profile:v', 'baseline'],
+    ...['-g', '15', '-bf', '0', '-b:v', '400k'],
+    ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-ar', '16000'],
+    ...['-f', 'flv', '-flvflags', 'no_duration_filesize', 'pipe:1'],
+  ];
+}
+
+let streamIds = 0;
+
+export function serveLiveStream(
+  hub: MediaHub,
+  vehicle: Vehicle,
+  channel: number,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const fail = (status: number, text: string) => {
+    hub.note({ kind: 'stream-refused', carno: vehicle.carno, channel });
+    if (!reply.raw.headersSent) {
+      reply.raw.writeHead(status, {
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      reply.raw.end(text);
+    } else reply.raw.destroy();
+  };
+  reply.hijack();
+  if (!hub.ffmpegEnabled) return fail(503, 'video encoder unavailable');
+  const font = FONTS.find((f) => fs.existsSync(f));
+  let child: ChildProcess;
+  try {
+    child = spawn(ffmpegCommand(), ffmpegArgs(vehicle, channel, font), { stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch {
+    return fail(503, 'video encoder unavailable');
+  }
+  const id = ++streamIds;
+  let started = false;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    hub.live.delete(id);
+    if (started) hub.note({ kind: 'stream-close', carno: vehicle.carno, channel });
+    child.kill('SIGKILL');
+  };
+  child.on('error', () => {
+    if (!started) fail(503, 'video encoder unavailable');
+    end();
+  });
+  child.stderr?.resume();
+  child.stdout?.on('data', (chunk: Buffer) => {
+    if (ended) return;
+    if (!started) {
+      started = true;
+      hub.live.set(id, { carno: vehicle.carno, channel });
+      hub.note({ kind: 'stream-open', carno: vehicle.carno, channel });
+      reply.raw.writeHead(200, {
+        'content-type': 'video/x-flv',
+        'cache-control': 'no-store',
+        'access-control-allow-origin': request.headers.origin ?? '*',
+      });
+    }
+    if (!reply.raw.write(chunk)) {
+      child.stdout?.pause();
+      reply.raw.once('drain', () => child.stdout?.resume());
+    }
+  });
+  child.on('exit', () => {
+    if (!started) fail(503, 'video encoder failed');
+    else reply.raw.end();
+    end();
+  });
+  request.raw.socket.on('close', end);
+  reply.raw.on('close', end);
+}

@@ -1,0 +1,216 @@
+import https from 'node:https';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { type Client, type TestSim, newAccount, startTestSim } from '../testing.js';
+import { decodePacket, seqRises } from './talkPeer.js';
+
+const QUERY = 'src/interfaces/query.php';
+const CMD = 'maps/velmo/php/gps/SendJsonCmd.php';
+
+const video = (sim: string, ch: number) =>
+  JSON.stringify({
+    cmd808: '9101',
+    simIds: sim,
+    channelId: ch,
+    avitemType: 0,
+    streamType: 1,
+    callerType: 'myapp',
+    videoServer: 'ServerCalc',
+  });
+const talkOpen = (sim: string) =>
+  JSON.stringify({
+    cmd808: '9101',
+    simIds: sim,
+    channelId: 1,
+    avitemType: 2,
+    streamType: 1,
+    callerType: 'myapp',
+    videoServer: 'ServerCalc',
+  });
+const talkClose = (sim: string) =>
+  JSON.stringify({ cmd808: '9102', simIds: sim, channelId: 1, controlCmd: 4, callerType: 'myapp' });
+
+function packet(seq: number, userId: string, samples: number[], kind = 8): Buffer {
+  const head = 16 + userId.length;
+  const b = Buffer.alloc(head + 2 * samples.length);
+  b.writeUInt16LE(b.length, 0);
+  b[2] = kind;
+  b.writeUInt16LE(seq, 3);
+  b[5] = userId.length;
+  b.write(userId, 6, 'latin1');
+  b[6 + userId.length] = 0;
+  b[7 + userId.length] = 0;
+  b.writeDoubleLE(0, 8 + userId.length);
+  samples.forEach((s, i) => b.writeInt16LE(s, head + 2 * i));
+  return b;
+}
+
+describe('video scripts and media', () => {
+  let t: TestSim;
+  let client: Client;
+  let userId: string;
+  const channelRecord = async (carno: string) =>
+    (
+      await client.post(QUERY, [
+        ['method', 'queryVideoChannel'],
+        ['carno', carno],
+        ['start', '0'],
+        ['limit', '99999'],
+      ])
+    ).json().records[0];
+  const cmd = async (msg: string) => (await client.post(CMD, { msg })).json();
+
+  beforeAll(async () => {
+    t = await startTestSim();
+    client = t.client();
+    const a = await newAccount(client);
+    userId = a.userId;
+    await client.login(a.userId, a.password);
+  });
+  afterAll(() => t.stop());
+
+  it('lists video vehicles with online and ignition, and each one set-up from the roster flags', async () => {
+    const info = (await client.post(QUERY, { method: 'queryVideoInfo', start: '0', limit: '99999' })).json();
+    expect(info.result).toBe(1);
+    expect(info.records).toHaveLength(24);
+    expect(info.records[4]).toMatchObject({ carno: '10005', online: '0', acc: '0' });
+    const paged = (await client.post(QUERY, { method: 'queryVideoInfo', start: '2', limit: '3' })).json();
+    expect(paged.records.map((r: { carno: string }) => r.carno)).toEqual(['10003', '10004', '10005']);
+
+    const seven = await channelRecord('10001');
+    expect(seven.chanels).toHaveLength(7);
+    expect(seven.chanels[0]).toEqual({ chanelNo: '1', chanelName: '前向', hasAudio: '1' });
+    expect([seven.driver1 !== '', seven.driver2 !== '', seven.talk]).toEqual([true, true, '1']);
+    expect(seven.videoSimno).not.toBe(seven.simno);
+    expect((await channelRecord('10002')).chanels).toHaveLength(12);
+    expect(await channelRecord('10003')).toMatchObject({ driver1: '', driver2: '' });
+    expect((await channelRecord('10004')).talk).toBe('0');
+    const none = (await client.post(QUERY, { method: 'queryVideoChannel', carno: 'nope' })).json();
+    expect(none).toEqual({ result: 1, errMsg: '', records: [] });
+  });
+
+  it('answers video commands by the vehicle state and checks the member order', async () => {
+    const r1 = await channelRecord('10001');
+    const ok = await cmd(video(r1.videoSimno, 7));
+    expect(ok.result).toBe(1);
+    expect(JSON.parse(ok.urls).https).toMatch(/^127\.0\.0\.1:\d+\/live\/[0-9a-f]{32}\.flv$/);
+    expect((await cmd(video(r1.videoSimno, 8))).result).toBe(0);
+    expect((await cmd(video((await channelRecord('10005')).videoSimno, 1))).result).toBe(2);
+    expect((await cmd(video('000000000000', 1))).result).toBe(4);
+    // Position SIM instead of video SIM: an unknown video terminal.
+    expect((await cmd(video(r1.simno, 1))).result).toBe(4);
+    const reordered = JSON.stringify({
+      simIds: r1.videoSimno,
+      cmd808: '9101',
+      channelId: 1,
+      avitemType: 0,
+      streamType: 1,
+      callerType: 'myapp',
+      videoServer: 'ServerCalc',
+    });
+    expect((await cmd(reordered)).result).toBe(3);
+    expect((await cmd(video(r1.videoSimno, 1).replace('"channelId":1', '"channelId":"1"'))).result).toBe(3);
+    expect((await cmd('not json')).errMsg).toBe('未知操作');
+  });
+
+  it('serves the live stream as FLV, and an HTTP error when the encoder is missing', async () => {
+    const r = await channelRecord('10003');
+    const url = 'https://' + JSON.parse((await cmd(video(r.videoSimno, 2))).urls).https;
+    const head = await new Promise<{ status: number; type: string; bytes: Buffer }>((resolve, reject) => {
+      const req = https.get(url, { rejectUnauthorized: false }, (res) => {
+        res.once('data', (chunk: Buffer) => {
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), bytes: chunk });
+          req.destroy();
+        });
+      });
+      req.on('error', reject);
+    });
+    expect(head.status).toBe(200);
+    expect(head.type).toBe('video/x-flv');
+    expect(head.bytes.subarray(0, 3).toString('latin1')).toBe('FLV');
+    await expect.poll(async () => (await client.control('GET', 'media')).live.length).toBe(0);
+
+    expect((await client.request('GET', url.replace(/[0-9a-f]{32}/, 'f'.repeat(32)))).status).toBe(404);
+    await client.control('POST', 'media', { ffmpeg: false });
+    const url2 = 'https://' + JSON.parse((await cmd(video(r.videoSimno, 1))).urls).https;
+    expect((await client.request('GET', url2)).status).toBe(503);
+    await client.control('DELETE', 'media');
+  }, 20000);
+
+  it('serves the hint tone as a WAV file', async () => {
+    const a = await client.request('GET', 'images/ring.wav');
+    expect(a.status).toBe(200);
+    expect(a.headers['content-type']).toBe('audio/wav');
+    expect(a.body.subarray(0, 4).toString()).toBe('RIFF');
+    expect(a.body.readUInt32LE(24)).toBe(8000);
+  });
+
+  it('talkback: refuses a vehicle without talkback and links the others', async () => {
+    expect((await cmd(talkOpen((await channelRecord('10004')).simno))).result).toBe(0);
+    const r = await channelRecord('10001');
+    const answer = await cmd(talkOpen(r.simno));
+    expect(answer.result).toBe(1);
+    const urls = JSON.parse(answer.urls);
+    expect(urls.linkId).toMatch(/^\d+_1$/);
+    expect(urls.https).toMatch(/\/talk\?link=[0-9a-f]{32}$/);
+  });
+
+  it('talkback peer: format frame first, validates packets, echoes after a pause, closes on 9102', async () => {
+    const r = await channelRecord('10002');
+    const urls = JSON.parse((await cmd(talkOpen(r.simno))).urls);
+    const ws = new WebSocket('wss://' + urls.https + '&ws', { rejectUnauthorized: false });
+    const frames: Buffer[] = [];
+    ws.on('message', (d: Buffer) => frames.push(d));
+    await new Promise((res) => ws.once('open', res));
+    const closed = new Promise((res) => ws.once('close', res));
+    await expect.poll(() => frames.length).toBeGreaterThan(2);
+    expect(Array.from(frames[0]!)).toEqual([1, 0, 11]);
+
+    const voice = Array.from({ length: 320 }, (_, i) => (i * 97) % 2000);
+    ws.send(packet(65534, userId, voice));
+    ws.send(packet(65535, userId, voice));
+    ws.send(packet(3, userId, voice)); // wrapped, with a gap
+    ws.send(packet(2, userId, voice)); // falls back
+    ws.send(packet(4, 'intruder', voice));
+    ws.send(packet(5, userId, voice, 7));
+    ws.send(packet(6, userId, voice).subarray(0, 100));
+    const echoed = (d: Buffer) => d.length === 640 && d.readInt16LE(2) === voice[1];
+    await expect.poll(() => frames.some(echoed), { timeout: 3000 }).toBe(true);
+
+    const stats = (await client.control('GET', 'media')).talks.find(
+      (s: { userId: string; connected: boolean }) => s.connected,
+    );
+    expect(stats).toMatchObject({ packets: 3, firstSeq: 65534, lastSeq: 3 });
+    expect(stats.bad.map((b: { reason: string }) => b.reason)).toEqual([
+      'sequence',
+      'user id',
+      'kind',
+      'length',
+    ]);
+
+    expect((await cmd(talkClose(r.simno))).result).toBe(1);
+    await closed;
+    // A used link does not connect twice.
+    const again = new WebSocket('wss://' + urls.https + '&ws', { rejectUnauthorized: false });
+    const code = await new Promise<number>((res) => again.once('close', (c: number) => res(c)));
+    expect(code).toBe(1008);
+  });
+});
+
+describe('talk packet decoding', () => {
+  it('reads the fields and rejects what is not a packet', () => {
+    const p = decodePacket(packet(7, 'demo01', [1, -1]));
+    expect(p).toMatchObject({ seq: 7, kind: 8, userId: 'demo01', deviceId: '', channel: 0, length: 26 });
+    expect(decodePacket(Buffer.alloc(8))).toEqual({ fault: 'short', seq: null });
+  });
+  it.each([
+    [0, 1, true],
+    [65535, 0, true],
+    [65530, 4, true],
+    [5, 5, false],
+    [5, 4, false],
+    [0, 40000, false],
+  ])('after %d, %d rises: %s', (last, seq, want) => {
+    expect(seqRises(last, seq)).toBe(want);
+  });
+});

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Client, type TestSim, startTestSim } from '../testing.js';
+
+/** The engine state the app reads from a status text: bit 16 of the hex code of its second character. */
+function decodeStat(stat: string): boolean {
+  const hex = stat.charCodeAt(1).toString(16);
+  return /^\d+$/.test(hex) && (parseInt(hex, 10) & 16) !== 0;
+}
+
+const WEBFUNC = 'src/mobile/app/WebFunc.php';
+// 2026-12-23 10:30 local: a working hour for most vehicles.
+const MORNING = new Date(2026, 11, 23, 10, 30, 0).getTime();
+
+let t: TestSim;
+let client: Client;
+beforeAll(async () => {
+  t = await startTestSim();
+  client = t.client();
+  await client.login('demo', 'demo123');
+  await client.control('POST', 'clock', { now: MORNING, frozen: true });
+});
+afterAll(() => t.stop());
+
+const post = async (fields: Record<string, string>) => (await client.post(WEBFUNC, fields)).json();
+
+describe('WebFunc.php', () => {
+  it('lists the vehicles with result 0', async () => {
+    const a = await post({ cmd: 'GetUserCars' });
+    expect(a.result).toBe(0);
+    expect(a.data).toHaveLength(24);
+    expect(a.data[0]).toEqual({
+      carno: '10001',
+      carid: '测A·00007',
+      simno: expect.stringMatching(/^\d{12}$/),
+    });
+  });
+
+  it('registers with carnos or the single carno, result 1', async () => {
+    expect(await post({ cmd: 'SetMonitorCars', carnos: '10001,10002' })).toMatchObject({ result: 1 });
+    expect(await post({ cmd: 'SetMonitorCars', carno: '10001' })).toMatchObject({ result: 1 });
+  });
+
+  it('answers every asked vehicle at the first request, in the point layout', async () => {
+    const a = await post({ cmd: 'GetDynamics', carnos: '10001,10005,99999', firsttime: '1' });
+    expect(a.result).toBe(0);
+    const points = a.data.points as unknown[][];
+    expect(points.map((p) => p[0])).toEqual(['10001', '10005']);
+    const [carno, carid, x, y, speed, dir, , road, , recv, icon, gps, , stat] = points[0]!;
+    expect(carno).toBe('10001');
+    expect(carid).toBe('测A·00007');
+    expect(typeof x).toBe('number');
+    expect(Math.abs((x as number) - 121.467)).toBeLessThan(0.2);
+    expect(Math.abs((y as number) - 31.25)).toBeLessThan(0.2);
+    expect(speed).toMatch(/^\d+\.\d$/);
+    expect(['正北', '东北', '正东', '东南', '正南', '西南', '正西', '西北']).toContain(dir);
+    expect(typeof road).toBe('string');
+    expect(recv).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(gps).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // The icon tells the state and heading the status text and the speed tell.
+    const m = /^([a-z]+)([012])([0-7])$/.exec(icon as string)!;
+    expect(m).not.toBeNull();
+    const moving = Number(speed) > 0;
+    expect(m[2] === '0').toBe(!moving);
+    expect(decodeStat(stat as string)).toBe(moving);
+    // The offline vehicle reports an old position with its own icon.
+    expect(points[1]![10]).toBe('offcar');
+  });
+
+  it('moves driving vehicles between refreshes', async () => {
+    const all = (await post({ cmd: 'GetUserCars' })).data.map((v: { carno: string }) => v.carno).join(',');
+    const before = (await post({ cmd: 'GetDynamics', carnos: all, firsttime: '1' })).data
+      .points as unknown[][];
+    await client.control('POST', 'clock', { now: MORNING + 30000, frozen: true });
+    const after = (await post({ cmd: 'GetDynamics', carnos: all, firsttime: '0' })).data
+      .points as unknown[][];
+    await client.control('POST', 'clock', { now: MORNING, frozen: true });
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.length).toBeLessThanOrEqual(before.length);
+    const moved = after.filter((p) => {
+      const old = before.find((b) => b[0] === p[0])!;
+      return old[2] !== p[2] || old[3] !== p[3];
+    });
+    expect(moved.length).toBeGreaterThan(0);
+  });
+
+  it('answers a track that agrees with the live position', async () => {
+    const a = await post({
+      cmd: 'GetTrack',
+      carno: '10001',
+      begintime: '20261223000000',
+      endtime: '20261223105900',
+    });
+    expect(a.result).toBe(0);
+    const points = a.data.points as unknown[][];
+    expect(points.length).toBeGreaterThan(10);
+    for (const p of points) {
+      expect(p).toHaveLength(8);
+      expect(['0', '1', '2', '3', '4', '5', '6', '7']).toContain(p[3]);
+    }
+    // Parking points carry a stop time; driving points come every 10 s.
+    expect(points.some((p) => p[7] !== '')).toBe(true);
+    const times = points
+      .filter((p) => p[7] === '')
+      .map((p) => new Date((p[4] as string).replace(' ', 'T')).getTime());
+    expect(times[1]! - times[0]!).toBe(10000);
+    const live = (await post({ cmd: 'GetDynamics', carnos: '10001', firsttime: '1' })).data.points[0];
+    const last = points[points.length - 1]!;
+    expect(Math.abs((last[0] as number) - live[2])).toBeLessThan(0.005);
+  });
+
+  it.each([
+    [{ carno: 'nope', begintime: '20261223000000', endtime: '20261223105900' }, '车辆不存在'],
+    [{ carno: '10001', begintime: '2026122300', endtime: '20261223105900' }, '时间格式错误'],
+    [{ carno: '10001', begintime: '20261223100000', endtime: '20261223000000' }, '时间格式错误'],
+    [{ carno: '10001', begintime: '20261201000000', endtime: '20261223000000' }, '时间范围过大'],
+  ])('refuses a bad track request %j', async (fields, errMsg) => {
+    expect(await post({ cmd: 'GetTrack', ...fields })).toEqual({ result: 1, errMsg });
+  });
+
+  it('serves the road network and its congestion', async () => {
+    const roads = await client.request('GET', 'map/roads.geojson');
+    expect(roads.status).toBe(200);
+    expect(roads.json().features.length).toBe(18);
+    const traffic = (await client.request('GET', 'map/traffic.geojson')).json();
+    expect(
+      traffic.features.every((f: { properties: { level: number } }) =>
+        [1, 2, 3].includes(f.properties.level),
+      ),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,215 @@
+import { formatDateTime, localDayStart } from './clock.js';
+import type { Fleet, Vehicle } from './fleet.js';
+import { Rng, hash32 } from './random.js';
+
+/**
+ * Unsafe-driving events (ADAS and driver-monitoring alarms with their pictures and clips), derived
+ * from the motion: each event lies inside one of the vehicle's driving intervals, so it agrees with
+ * the map, the track and the working time. Everything is a pure function of the vehicle and the day.
+ * The roster vehicle with `unsafeDriving: 'day'` has a fixed, full set of counts on each working day;
+ * `'none'` never has an event.
+ */
+
+export interface UnsafeType {
+  code: string;
+  name: string;
+  /** Listed in the per-vehicle day records ("NoOther" leaves the other kinds out). */
+  listed: boolean;
+}
+
+export const UNSAFE_TYPES: readonly UnsafeType[] = [
+  { code: '6501', name: '疲劳驾驶', listed: true },
+  { code: '6502', name: '接打电话', listed: true },
+  { code: '6503', name: '抽烟', listed: true },
+  { code: '6504', name: '分神驾驶', listed: true },
+  { code: '6505', name: '驾驶员异常', listed: true },
+  { code: '6401', name: '前向碰撞预警', listed: true },
+  { code: '6402', name: '车道偏离预警', listed: true },
+  { code: '6403', name: '车距过近预警', listed: true },
+  { code: '6404', name: '行人碰撞预警', listed: true },
+  { code: '6405', name: '频繁变道预警', listed: true },
+  { code: 'other', name: '其他事件', listed: false },
+];
+
+export const typeOf = (code: string) => UNSAFE_TYPES.find((t) => t.code === code);
+
+/** Counts of the full-day roster vehicle, per type code. Zero counts stay listed as zero. */
+export const FULL_DAY_COUNTS: Readonly<Record<string, number>> = {
+  '6501': 25,
+  '6502': 12,
+  '6504': 8,
+  '6401': 6,
+  '6402': 4,
+  '6503': 3,
+  other: 2,
+};
+
+/** Weights of the types among the generated vehicles' events. */
+const MIX: readonly [string, number][] = [
+  ['6501', 3],
+  ['6502', 2],
+  ['6503', 1],
+  ['6504', 3],
+  ['6505', 0.5],
+  ['6401', 2],
+  ['6402', 3],
+  ['6403', 1.5],
+  ['6404', 0.5],
+  ['6405', 1],
+  ['other', 1.5],
+];
+const MIX_TOTAL = MIX.reduce((s, [, w]) => s + w, 0);
+
+export interface EventFile {
+  fileName: string;
+  fileType: string;
+}
+
+export interface UnsafeEvent {
+  carno: string;
+  t: number;
+  code: string;
+  /** Position in the day's list of this vehicle (time order), used in the file names. */
+  seq: number;
+  files: EventFile[] | null;
+}
+
+function pickType(rng: Rng): string {
+  let x = rng.next() * MIX_TOTAL;
+  for (const [code, w] of MIX) {
+    if (x < w) return code;
+    x -= w;
+  }
+  return 'other';
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** "YYMMDD" of a local day. */
+export function dayCode(dayStart: number): string {
+  const d = new Date(dayStart);
+  return `${pad(d.getFullYear() % 100)}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+}
+
+/** The local midnight of a "YYMMDD" text, or NaN when it is not a real day. */
+export function parseDayCode(text: string | undefined): number {
+  const m = /^(\d\d)(\d\d)(\d\d)$/.exec(text ?? '');
+  if (!m) return NaN;
+  const d = new Date(2000 + Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getDate() === Number(m[3]) && d.getMonth() === Number(m[2]) - 1 ? d.getTime() : NaN;
+}
+
+/** The local midnights of the days of a "YYMM" month, or [] when it is not a month. */
+export function daysOfMonthCode(text: string | undefined): number[] {
+  const m = /^(\d\d)(\d\d)$/.exec(text ?? '');
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return [];
+  const year = 2000 + Number(m[1]);
+  const month = Number(m[2]) - 1;
+  const out: number[] = [];
+  for (let d = new Date(year, month, 1); d.getMonth() === month; d = new Date(year, month, d.getDate() + 1))
+    out.push(d.getTime());
+  return out;
+}
+
+/** Letter case varies between terminals: "jpg", "JPG", "Mp4" all occur. */
+const CASES: Record<string, readonly string[]> = {
+  jpg: ['jpg', 'JPG', 'jpg', 'Jpg'],
+  mp4: ['mp4', 'MP4', 'Mp4'],
+  flv: ['flv', 'FLV', 'flv'],
+  png: ['png'],
+};
+
+function filesOf(
+  v: Vehicle,
+  day: string,
+  t: number,
+  seq: number,
+  code: string,
+  rich: boolean,
+  rng: Rng,
+): EventFile[] | null {
+  const roll = rng.next();
+  if (!rich && roll < 0.12) return null;
+  if (!rich && roll < 0.18) return [];
+  const d = new Date(t);
+  const stem = `${day}/${v.carno}_${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}_${code}`;
+  const kinds: string[] = [];
+  const pictures = rich ? 2 : rng.int(0, 3);
+  for (let i = 0; i < pictures; i++) kinds.push('jpg');
+  const clips = rich ? 3 : rng.int(0, 2);
+  for (let i = 0; i < clips; i++)
+    kinds.push(rich ? (i === 0 ? 'mp4' : 'flv') : rng.chance(0.5) ? 'mp4' : 'flv');
+  if (rng.chance(0.15)) kinds.push('png');
+  return kinds.map((kind, i) => {
+    const fileType = rng.pick(CASES[kind]!);
+    // Some terminals name multi-channel clips "ch1&2": the name must survive being put in a URL.
+    const channel = kind !== 'jpg' && rng.chance(0.3) ? ' ch1&2' : `_${i + 1}`;
+    return { fileName: `${stem}_${seq}${channel}.${fileType}`, fileType };
+  });
+}
+
+/** The events of a vehicle on the local day starting at `dayStart`, up to `now`, in time order. */
+export function eventsOfDay(fleet: Fleet, v: Vehicle, dayStart: number, now: number): UnsafeEvent[] {
+  if (v.unsafeDriving === 'none') return [];
+  const dayEnd = localDayStart(dayStart + 36 * 3600000);
+  const intervals = fleet.motion.drivingIntervals(v, dayStart, dayEnd);
+  const driving = intervals.reduce((s, i) => s + i.end - i.start, 0);
+  if (driving <= 0) return [];
+  const rng = new Rng(hash32(v.key, dayStart / 60000, 0x5afe));
+  const codes: string[] = [];
+  if (v.unsafeDriving === 'day') {
+    for (const t of UNSAFE_TYPES) for (let i = 0; i < (FULL_DAY_COUNTS[t.code] ?? 0); i++) codes.push(t.code);
+  } else {
+    // About one working day in three passes without any event.
+    const n = rng.chance(0.35) ? 0 : rng.int(1, 6);
+    for (let i = 0; i < n; i++) codes.push(pickType(rng));
+  }
+  // Each event at a random instant of driving time, mapped into the intervals.
+  const timed = codes.map((code) => {
+    let x = Math.floor(rng.next() * driving);
+    let t = intervals[0]!.start;
+    for (const i of intervals) {
+      if (x < i.end - i.start) {
+        t = i.start + x;
+        break;
+      }
+      x -= i.end - i.start;
+    }
+    return { t: Math.floor(t / 1000) * 1000, code };
+  });
+  timed.sort((a, b) => a.t - b.t || a.code.localeCompare(b.code));
+  const day = dayCode(dayStart);
+  const out: UnsafeEvent[] = [];
+  // The first fatigue event of each full day shows every case at once: two pictures, an mp4 and two
+  // flv clips (so the third clip has no poster).
+  const rich = v.unsafeDriving === 'day' ? timed.findIndex((e) => e.code === '6501') : -1;
+  timed.forEach(({ t, code }, seq) => {
+    // Files are drawn per event, so an event keeps its files whatever the clock says.
+    const files = filesOf(v, day, t, seq, code, seq === rich, new Rng(hash32(v.key, t / 1000, 0xf11e)));
+    if (t <= now) out.push({ carno: v.carno, t, code, seq, files });
+  });
+  return out;
+}
+
+/** Counts per type code of a list of events. */
+export function countByType(events: readonly UnsafeEvent[]): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const e of events) m.set(e.code, (m.get(e.code) ?? 0) + 1);
+  return m;
+}
+
+export function eventTimeText(e: UnsafeEvent): string {
+  return formatDateTime(e.t);
+}
+
+/** The file of an event that a media name names, or undefined. */
+export function findEventFile(fleet: Fleet, name: string, now: number): EventFile | undefined {
+  const m = /^(\d{6})\/(\d+)_\d{6}_/.exec(name);
+  if (!m) return undefined;
+  const v = fleet.get(m[2]!);
+  const dayStart = parseDayCode(m[1]);
+  if (!v || Number.isNaN(dayStart)) return undefined;
+  for (const e of eventsOfDay(fleet, v, dayStart, now))
+    for (const f of e.files ?? []) if (f.fileName === name) return f;
+  return undefined;
+}

@@ -1,0 +1,46 @@
+import { useRouter } from 'vue-router';
+import { closeToast, showFailToast, showLoadingToast } from 'vant';
+import 'vant/es/toast/style';
+import { serverApi } from '@/api';
+import { tryParseJson } from '@/api/vehicles';
+import { log } from '@/log';
+import { useAppStore } from '@/store/AppStore';
+import { channelLookup, userIdOf } from './videoChannelLookup';
+
+export const VIDEO_LOOKUP_FAILED = '获取视频失败';
+export const VIDEO_NO_CHANNELS = '该车辆未配置视频通道';
+
+/**
+ * Opens the live video page of one vehicle: reads its channels, SIM numbers, drivers and talkback
+ * flag, and hands them over in the route query. A vehicle whose record lists no channel stays where
+ * it is with its own message, since the video page would have nothing to play.
+ */
+export function useOpenVideoPage() {
+  const router = useRouter();
+  const store = useAppStore();
+
+  async function openVideoPage(carno: string): Promise<void> {
+    showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 });
+    let body: string;
+    try {
+      body = (
+        await serverApi.queryVideoChannel({ method: 'queryVideoChannel', carno, start: 0, limit: 99999 })
+      ).data;
+    } catch (e) {
+      closeToast();
+      log.error('请求失败', e);
+      return;
+    }
+    closeToast();
+    const answer = tryParseJson(body);
+    if (answer === undefined) return;
+    const found = channelLookup(answer, userIdOf(store.user.records));
+    if (!found.ok) {
+      showFailToast(found.reason === 'noChannels' ? VIDEO_NO_CHANNELS : VIDEO_LOOKUP_FAILED);
+      return;
+    }
+    await router.push({ path: '/RealTimeMonitoring/MonitorAndMap', query: found.query });
+  }
+
+  return { openVideoPage };
+}

@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeEngineState } from './engineState';
+import { vehicleIconPath } from './icons';
+import {
+  MapLoader,
+  adoptMapService,
+  configureMapLoader,
+  isMapReady,
+  resetMapLoaderForTests,
+} from './MapLoader';
+import { loadAmap } from './amapLoader';
+import { gcj02ToWgs84, wgs84ToGcj02 } from './coords';
+import { escapeHtml } from './escape';
+import { log } from '@/log';
+import type { MapService } from './types';
+
+describe('engine state', () => {
+  it.each([
+    ['01', '发动'],
+    ['x0', '发动'],
+    ['x2', '熄火'],
+    ['x9', '熄火'],
+    ['xA', '熄火'],
+    ['xa', '发动'],
+    ['x:', '熄火'],
+    ['1', '熄火'],
+    ['', '熄火'],
+    ['12000000', '熄火'],
+    ['11000000', '发动'],
+  ])('status %j gives %s', (stat, state) => {
+    expect(decodeEngineState(stat)).toBe(state);
+  });
+
+  it('gives 熄火 for a status that is not a text', () => {
+    expect(decodeEngineState(undefined)).toBe('熄火');
+    expect(decodeEngineState(31)).toBe('熄火');
+  });
+});
+
+describe('vehicle icon path', () => {
+  it('takes the server name as it is, always as png', () => {
+    expect(vehicleIconPath('jiaoche12')).toBe('/assets/cars/jiaoche12.png');
+    expect(vehicleIconPath('arrow012')).toBe('/assets/cars/arrow012.png');
+  });
+});
+
+describe('MapLoader', () => {
+  const fake: MapService = { createMap: () => ({}) as never };
+  afterEach(() => resetMapLoaderForTests());
+
+  it('loads once for callers that come while it loads', async () => {
+    let resolve!: (s: MapService) => void;
+    const load = vi.fn(() => new Promise<MapService>((r) => (resolve = r)));
+    configureMapLoader(load);
+    const a = vi.fn();
+    const b = vi.fn();
+    MapLoader(a);
+    MapLoader(b);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(a).not.toHaveBeenCalled();
+    resolve(fake);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(a).toHaveBeenCalledWith(true);
+    expect(b).toHaveBeenCalledWith(true);
+    const c = vi.fn();
+    MapLoader(c);
+    expect(c).toHaveBeenCalledWith(true);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(isMapReady()).toBe(true);
+  });
+
+  it('answers false on failure, logs it and never tries again', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('network')));
+    configureMapLoader(load);
+    const a = vi.fn();
+    MapLoader(a);
+    MapLoader();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(a).toHaveBeenCalledWith(false);
+    expect(log.lines().some((l) => l.text.startsWith('load amap script error'))).toBe(true);
+    const b = vi.fn();
+    MapLoader(b);
+    expect(b).toHaveBeenCalledWith(false);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers false when the load cannot even start', () => {
+    configureMapLoader(() => {
+      throw new Error('blocked');
+    });
+    const a = vi.fn();
+    MapLoader(a);
+    expect(a).toHaveBeenCalledWith(false);
+  });
+
+  it('takes over a service the early request made present', () => {
+    const load = vi.fn(() => Promise.resolve(fake));
+    configureMapLoader(load);
+    adoptMapService(fake);
+    const a = vi.fn();
+    MapLoader(a);
+    expect(a).toHaveBeenCalledWith(true);
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('AMap loading', () => {
+  it('registers the security code before it requests the interface, version 2.0, no plug-ins', async () => {
+    const w = globalThis as unknown as { window?: unknown; _AMapSecurityConfig?: { securityJsCode: string } };
+    const hadWindow = 'window' in w;
+    if (!hadWindow) w.window = globalThis;
+    const seen: unknown[] = [];
+    const load = vi.fn(async (opts: unknown) => {
+      seen.push(w._AMapSecurityConfig?.securityJsCode, opts);
+    });
+    await loadAmap({ key: 'k'.repeat(32), securityCode: 's'.repeat(32) }, load);
+    expect(seen).toEqual(['s'.repeat(32), { key: 'k'.repeat(32), version: '2.0', plugins: [] }]);
+    if (!hadWindow) delete w.window;
+  });
+});
+
+describe('coordinates', () => {
+  it('converts GCJ-02 to WGS-84 and back within a few centimetres in Shanghai', () => {
+    const [lon, lat] = gcj02ToWgs84(121.467, 31.250791);
+    // The offset there is a few hundred metres.
+    expect(Math.abs(lon - 121.467) * 95000).toBeGreaterThan(200);
+    const [lon2, lat2] = wgs84ToGcj02(lon, lat);
+    expect(Math.abs(lon2 - 121.467)).toBeLessThan(1e-6);
+    expect(Math.abs(lat2 - 31.250791)).toBeLessThan(1e-6);
+  });
+
+  it('leaves positions outside China alone', () => {
+    expect(gcj02ToWgs84(13.4, 52.5)).toEqual([13.4, 52.5]);
+  });
+});
+
+describe('markup escaping', () => {
+  it('turns server texts into inert text', () => {
+    expect(escapeHtml('<img src=x onerror=alert(1)>&"\'')).toBe(
+      '&#60;img src=x onerror=alert(1)&#62;&#38;&#34;&#39;',
+    );
+  });
+});

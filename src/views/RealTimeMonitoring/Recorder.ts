@@ -1,0 +1,215 @@
+// The talkback recorder: owns the socket, the microphone buffer, the packet encoder and the player of
+// the vehicle's sound. One per visit of the video page.
+import type {
+  AudioInputFacility,
+  AudioOutputFacility,
+  BinarySocket,
+  CaptureSettings,
+  PcmPlayer,
+  SocketFacility,
+} from '@/platform/types';
+import { PCM_DATA_SIZE, encodePacket, parseFormatFrame } from './talkPacket';
+
+export const CAPTURE_SETTINGS: CaptureSettings = {
+  sampleRate: 8000,
+  bitsPerSample: 16,
+  channels: 1,
+  bufferSize: 320,
+};
+
+export interface RecorderDeps {
+  audioInput: Pick<AudioInputFacility, 'isCapturing' | 'onBlock' | 'stop'>;
+  audioOutput: Pick<AudioOutputFacility, 'createPcmPlayer'>;
+  socket: SocketFacility;
+  /** The hint tone's bytes (the binary GET, Base64 decoded). */
+  fetchHint(url: string): Promise<Uint8Array>;
+  now(): number;
+  log: { info(...parts: unknown[]): void; error(...parts: unknown[]): void };
+  /**
+   * A socket closed (either side); the player is already gone. `current` is false for a socket the
+   * page had already let go with `stop`.
+   */
+  onSocketClosed(current: boolean): void;
+}
+
+type Block = ArrayLike<number>;
+
+export class Recorder {
+  isSpeaking = false;
+  buffer: Block[] = [];
+  size = 0;
+  beginTime = -1;
+  packSeq = 0;
+  hintBuffer: Uint8Array = new Uint8Array(0);
+  talkWS: BinarySocket | null = null;
+  PCMPlayer: PcmPlayer | null = null;
+  readonly sampleBits = 16;
+  readonly PCMDataSize: number;
+  /** Packets handed to an open socket, and dropped because none was open (read by tests). */
+  sent = 0;
+  dropped = 0;
+  private unsubscribe: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly deps: RecorderDeps,
+    hintUrl: string,
+    readonly userId: string,
+    readonly deviceId: string,
+    readonly channel: number,
+    readonly settings: CaptureSettings = CAPTURE_SETTINGS,
+  ) {
+    this.PCMDataSize = (PCM_DATA_SIZE * 2) / (this.sampleBits / 8);
+    deps.fetchHint(hintUrl).then(
+      (bytes) => {
+        this.hintBuffer = bytes;
+        deps.log.info('获取音频');
+      },
+      (e) => deps.log.error('请求失败7', e),
+    );
+  }
+
+  isRecording(): boolean {
+    return this.deps.audioInput.isCapturing();
+  }
+
+  clear(): void {
+    this.buffer = [];
+    this.size = 0;
+    this.beginTime = -1;
+  }
+
+  input(block: Block): void {
+    if (this.beginTime === -1) this.beginTime = this.deps.now();
+    this.buffer.push(block);
+    this.size += block.length;
+  }
+
+  /** Opens the link: a socket when none exists, with the hint tone queued as the first packets. */
+  start(address: string): void {
+    if (this.disposed) return;
+    this.clear();
+    if (!this.talkWS) {
+      let socket: BinarySocket | null = null;
+      socket = this.deps.socket.open(address + '&ws', {
+        onOpen: () => {},
+        onError: () => {},
+        onClose: () => {
+          if (this.disposed) return;
+          const current = this.talkWS === socket;
+          if (current) this.talkWS = null;
+          if (!this.talkWS) this.destroyPlayer();
+          this.deps.onSocketClosed(current);
+        },
+        onMessage: (frame) => {
+          if (this.talkWS === socket) this.receive(frame);
+        },
+      });
+      this.talkWS = socket;
+    }
+    // Blocks are heard only while a link exists.
+    this.unsubscribe ??= this.deps.audioInput.onBlock((samples) => this.onBlock(samples));
+    this.deps.log.info('设备提示音');
+    if (this.hintBuffer.length > 0) this.input(Float32Array.from(this.hintBuffer));
+  }
+
+  /** Sends what the buffer holds (the hint tone) as packets; those built before the socket opened are dropped. */
+  sendPending(): void {
+    while (this.size > 0) this.send(this.encodePCM());
+  }
+
+  socketOpen(): boolean {
+    return this.talkWS?.isOpen() ?? false;
+  }
+
+  receive(frame: Uint8Array): void {
+    if (frame.length === 3) {
+      const format = parseFormatFrame(frame);
+      this.destroyPlayer();
+      if (!format) {
+        this.deps.log.error('对讲音频格式无效', Array.from(frame));
+        return;
+      }
+      try {
+        this.PCMPlayer = this.deps.audioOutput.createPcmPlayer({ ...format, flushingTime: 100 });
+      } catch (e) {
+        this.deps.log.error('对讲音频格式无效', e);
+        return;
+      }
+      this.deps.log.info('本地提示音');
+      this.PCMPlayer.feed(this.hintBuffer);
+      return;
+    }
+    if (this.PCMPlayer && !this.isSpeaking) this.PCMPlayer.feed(frame);
+  }
+
+  onBlock(samples: Block): void {
+    if (!this.isSpeaking) {
+      this.clear();
+      return;
+    }
+    this.input(samples);
+    if (this.size > this.PCMDataSize) this.send(this.encodePCM());
+  }
+
+  encodePCM(): Uint8Array {
+    const all = new Float32Array(this.size);
+    let at = 0;
+    for (const b of this.buffer) {
+      all.set(b, at);
+      at += b.length;
+    }
+    this.clear();
+    const n = Math.min(this.PCMDataSize, all.length);
+    this.input(all.subarray(n));
+    const packet = encodePacket(
+      {
+        seq: this.packSeq,
+        userId: this.userId,
+        deviceId: this.deviceId,
+        channel: this.channel,
+        elapsedMs: this.deps.now() - this.beginTime,
+      },
+      all.subarray(0, n),
+      this.isRecording(),
+    );
+    this.packSeq = (this.packSeq + 1) % 65536;
+    return packet;
+  }
+
+  /** Stops the microphone, closes the socket and forgets it; its close handler still runs. */
+  stop(): void {
+    this.deps.audioInput.stop();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    const socket = this.talkWS;
+    this.talkWS = null;
+    socket?.close();
+  }
+
+  /** Releases everything locally and hears nothing more from the link. */
+  dispose(): void {
+    this.disposed = true;
+    const socket = this.talkWS;
+    this.talkWS = null;
+    this.deps.audioInput.stop();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    socket?.close();
+    this.destroyPlayer();
+    this.isSpeaking = false;
+    this.clear();
+  }
+
+  private send(packet: Uint8Array): void {
+    if (this.talkWS?.isOpen()) {
+      this.talkWS.send(packet);
+      this.sent++;
+    } else this.dropped++;
+  }
+
+  private destroyPlayer(): void {
+    this.PCMPlayer?.destroy();
+    this.PCMPlayer = null;
+  }
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { talkCloseCommand, talkLinkOf, talkOpenCommand, videoCommand, videoOutcome } from './deviceCommands';
+
+describe('device commands', () => {
+  it('writes the exact JSON texts, numbers as numbers', () => {
+    expect(videoCommand('013912345678', 3)).toBe(
+      '{"cmd808":"9101","simIds":"013912345678","channelId":3,"avitemType":0,"streamType":1,"callerType":"myapp","videoServer":"ServerCalc"}',
+    );
+    expect(talkOpenCommand('013800000001')).toBe(
+      '{"cmd808":"9101","simIds":"013800000001","channelId":1,"avitemType":2,"streamType":1,"callerType":"myapp","videoServer":"ServerCalc"}',
+    );
+    expect(talkCloseCommand('013800000001')).toBe(
+      '{"cmd808":"9102","simIds":"013800000001","channelId":1,"controlCmd":4,"callerType":"myapp"}',
+    );
+  });
+});
+
+describe('video command answer', () => {
+  const ok = (urls: unknown) => JSON.stringify({ result: 1, urls });
+  it.each([
+    [ok('{"https":"127.0.0.1:8443/live/a.flv"}'), { play: 'https://127.0.0.1:8443/live/a.flv' }],
+    ['{"result":0}', { toast: '设备端口打开失败…[通信失败]' }],
+    ['{"result":2}', { toast: '设备不在线…[通信失败]' }],
+    ['{"result":3}', { toast: '设备端口打开失败…[其他错误]' }],
+    ['{"result":4}', { toast: '设备端口未知错误…[未定义错误]' }],
+    ['{"result":7}', { nothing: true }],
+    ['<b>Warning</b>', { toast: '设备端口打开失败…' }],
+    [ok('not json'), { toast: '设备端口打开失败…' }],
+    [ok('{"https":"evil.example@127.0.0.1/x"}'), { toast: '设备端口打开失败…' }],
+    [ok('{"https":"/just/a/path"}'), { toast: '设备端口打开失败…' }],
+    [JSON.stringify({ result: 1 }), { toast: '设备端口打开失败…' }],
+  ])('%s', (body, want) => {
+    expect(videoOutcome(body)).toEqual(want);
+  });
+
+  it('uses U+2026 in the messages', () => {
+    expect(videoOutcome('{"result":2}')).toEqual({ toast: '设备不在线\u2026[通信失败]' });
+  });
+});
+
+describe('talk link', () => {
+  it('splits linkId and appends &ws to the socket address', () => {
+    expect(talkLinkOf({ https: 'h:1/talk?link=abc', linkId: '1077_1' })).toEqual({
+      intercomUrl: 'wss://h:1/talk?link=abc',
+      socketUrl: 'wss://h:1/talk?link=abc&ws',
+      devId: 1077,
+      channelId: 1,
+    });
+    expect(talkLinkOf({ linkId: '1_1' })).toBeNull();
+    expect(talkLinkOf(null)).toBeNull();
+  });
+});

@@ -1,0 +1,122 @@
+// The device commands posted through SendJsonCmd, and how their answers read.
+import { resultNumber, tryParseJson } from '@/api/vehicles';
+
+// Member order matters to the server: the objects are written in table order.
+export function videoCommand(videoSimno: string, channelId: number): string {
+  return JSON.stringify({
+    cmd808: '9101',
+    simIds: videoSimno,
+    channelId,
+    avitemType: 0,
+    streamType: 1,
+    callerType: 'myapp',
+    videoServer: 'ServerCalc',
+  });
+}
+
+export function talkOpenCommand(simno: string): string {
+  return JSON.stringify({
+    cmd808: '9101',
+    simIds: simno,
+    channelId: 1,
+    avitemType: 2,
+    streamType: 1,
+    callerType: 'myapp',
+    videoServer: 'ServerCalc',
+  });
+}
+
+export function talkCloseCommand(simno: string): string {
+  return JSON.stringify({ cmd808: '9102', simIds: simno, channelId: 1, controlCmd: 4, callerType: 'myapp' });
+}
+
+export interface CommandAnswer {
+  /** `result` as a number; NaN when the answer was not JSON or had none. */
+  result: number;
+  /** The parsed `urls` member when it was a JSON text of an object, else null. */
+  urls: Record<string, unknown> | null;
+}
+
+/** Reads a SendJsonCmd body; never throws. */
+export function readCommandAnswer(body: unknown): CommandAnswer {
+  const answer = tryParseJson(body);
+  const result = resultNumber(answer);
+  const urlsText =
+    answer !== null && typeof answer === 'object' ? (answer as { urls?: unknown }).urls : undefined;
+  const urls = tryParseJson(urlsText);
+  return {
+    result,
+    urls:
+      urls !== null && typeof urls === 'object' && !Array.isArray(urls)
+        ? (urls as Record<string, unknown>)
+        : null,
+  };
+}
+
+export const VIDEO_FAILED = '设备端口打开失败\u2026';
+
+/** What a video command answer means for the page. */
+export type VideoOutcome = { play: string } | { toast: string } | { nothing: true };
+
+/**
+ * The outcome of a video command answer. A success whose `urls` holds no usable address is a failed
+ * port opening, not a silent nothing.
+ */
+export function videoOutcome(body: unknown): VideoOutcome {
+  const { result, urls } = readCommandAnswer(body);
+  if (Number.isNaN(result)) return { toast: VIDEO_FAILED };
+  switch (result) {
+    case 1: {
+      const https = urls?.https;
+      return typeof https === 'string' && isStreamAddress(https)
+        ? { play: 'https://' + https }
+        : { toast: VIDEO_FAILED };
+    }
+    case 0:
+      return { toast: '设备端口打开失败\u2026[通信失败]' };
+    case 2:
+      return { toast: '设备不在线\u2026[通信失败]' };
+    case 3:
+      return { toast: '设备端口打开失败\u2026[其他错误]' };
+    case 4:
+      return { toast: '设备端口未知错误\u2026[未定义错误]' };
+    default:
+      return { nothing: true };
+  }
+}
+
+/**
+ * An address without its scheme must start with a host: otherwise "https://" + it could name another
+ * place than the server meant (a user part "a@b", a path-only text).
+ */
+export function isStreamAddress(text: string): boolean {
+  if (!/^[A-Za-z0-9[]/.test(text) || /[\s\\@]/.test(text)) return false;
+  try {
+    const u = new URL('https://' + text);
+    return u.protocol === 'https:' && u.hostname !== '' && u.username === '' && u.password === '';
+  } catch {
+    return false;
+  }
+}
+
+export interface TalkLink {
+  /** The socket address: "wss://" + `https` + "&ws". */
+  socketUrl: string;
+  /** "wss://" + `https`, the page's `intercomUrl`. */
+  intercomUrl: string;
+  devId: number;
+  channelId: number;
+}
+
+/** The link of a successful open answer, or null when `urls` gives no usable address. */
+export function talkLinkOf(urls: Record<string, unknown> | null): TalkLink | null {
+  const https = urls?.https;
+  if (typeof https !== 'string' || !isStreamAddress(https)) return null;
+  const [dev, chan] = String(urls?.linkId ?? '').split('_');
+  return {
+    intercomUrl: 'wss://' + https,
+    socketUrl: 'wss://' + https + '&ws',
+    devId: Number(dev),
+    channelId: Number(chan),
+  };
+}

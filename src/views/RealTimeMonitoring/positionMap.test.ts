@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { MapView, MarkerSpec } from '@/map/types';
+import { PositionMap } from './positionMap';
+
+const POINT = ['10001', '测A', '121.47', '31.25', '42', '北', '', '南京路', '', '', 'x', '', '', 'A1'];
+
+function rig(register: Promise<string> | string, dynamics: string[] = []) {
+  const calls: string[] = [];
+  const markers: MarkerSpec[] = [];
+  const listeners: Record<string, () => void> = {};
+  let timers = 0;
+  let destroyed = false;
+  const map = {
+    on: (e: string, l: () => void) => {
+      listeners[e] = l;
+      return () => {};
+    },
+    clearOverlays: () => void (markers.length = 0),
+    addMarker: (s: MarkerSpec) => (markers.push(s), { spec: s }),
+    fitView: () => {},
+    openInfoWindow: (_p: unknown, lines: string[]) => void calls.push('info ' + lines.join('|')),
+    closeInfoWindow: () => {},
+    destroy: () => void (destroyed = true),
+  } as unknown as MapView;
+  const toasts: string[] = [];
+  const pm = new PositionMap({
+    carno: '10001',
+    setMonitorCars: () => Promise.resolve(register),
+    getDynamics: async (f) => {
+      calls.push('dyn ' + f);
+      return dynamics.shift() ?? '{"result":0,"data":{"points":[]}}';
+    },
+    loadMap: (cb) => cb(true),
+    createMap: () => (calls.push('map'), map),
+    every: (ms) => {
+      calls.push('every ' + ms);
+      timers++;
+      return () => void timers--;
+    },
+    failToast: (t) => void toasts.push(t),
+    log: { error: () => {} },
+  });
+  return { pm, calls, markers, listeners, toasts, timers: () => timers, destroyed: () => destroyed };
+}
+
+describe('position map', () => {
+  it('registers, makes the map, asks with firsttime 1 then every 30 s, and draws the marker', async () => {
+    const r = rig('{"result":1}', [JSON.stringify({ result: 0, data: { points: [POINT] } })]);
+    await r.pm.getCarStatus();
+    r.listeners.complete!();
+    await Promise.resolve();
+    expect(r.calls).toEqual(['map', 'dyn 1', 'every 30000']);
+    expect(r.markers).toHaveLength(1);
+    expect(r.markers[0]).toMatchObject({
+      image: '/assets/icon/car-running.png',
+      label: '10001',
+      position: [121.47, 31.25],
+    });
+    r.markers[0]!.onClick!();
+    expect(r.calls.at(-1)).toBe('info 状态：发动|速度：42km/h|位置：南京路');
+  });
+
+  it.each([
+    ['{"result":0}', ['获取车辆状态失败']],
+    ['<html>', []],
+  ])('registration answered %s makes no map', async (answer, toasts) => {
+    const r = rig(answer);
+    await r.pm.getCarStatus();
+    expect(r.calls).toEqual([]);
+    expect(r.toasts).toEqual(toasts);
+  });
+
+  it('a registration answer after leaving creates no map and no timer', async () => {
+    let answer!: (t: string) => void;
+    const r = rig(new Promise<string>((res) => (answer = res)));
+    const done = r.pm.getCarStatus();
+    r.pm.leave();
+    answer('{"result":1}');
+    await done;
+    expect(r.calls).toEqual([]);
+    expect(r.timers()).toBe(0);
+  });
+
+  it('leaving stops the timer and destroys the map', async () => {
+    const r = rig('{"result":1}');
+    await r.pm.getCarStatus();
+    r.listeners.complete!();
+    r.pm.leave();
+    expect(r.timers()).toBe(0);
+    expect(r.destroyed()).toBe(true);
+  });
+});

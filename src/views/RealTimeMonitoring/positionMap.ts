@@ -1,0 +1,112 @@
+// The small position map of the video page: registration, the 30 s refresh and the one marker.
+import { tryParseJson } from '@/api/vehicles';
+import type { MapView } from '@/map/types';
+import { MARKER_IMAGES } from '@/map/icons';
+import { infoWindowLines, positionOf, type VehiclePosition } from './videoPage';
+
+export const REFRESH_MS = 30000;
+export const MAP_CENTER: [number, number] = [121.458841, 31.204944];
+
+export interface PositionMapDeps {
+  carno: string;
+  setMonitorCars(): Promise<string>;
+  getDynamics(firsttime: 0 | 1): Promise<string>;
+  /** The map entry rule: calls back with true once the map service is present. */
+  loadMap(callback: (ready: boolean) => void): void;
+  createMap(): MapView;
+  /** A page timer; answers its stop. */
+  every(ms: number, tick: () => void): () => void;
+  failToast(text: string): void;
+  log: { error(...parts: unknown[]): void };
+}
+
+export class PositionMap {
+  map: MapView | null = null;
+  position: VehiclePosition | null = null;
+  private stopTimer: (() => void) | null = null;
+  private left = false;
+
+  constructor(private readonly deps: PositionMapDeps) {}
+
+  /** `getCarStatus`: registers the vehicle, then makes the map. */
+  async getCarStatus(): Promise<void> {
+    let body: string;
+    try {
+      body = await this.deps.setMonitorCars();
+    } catch (e) {
+      this.deps.log.error('请求失败1', e);
+      return;
+    }
+    if (this.left) return;
+    const answer = tryParseJson(body);
+    if (answer === undefined) {
+      this.deps.log.error('请求失败1', body);
+      return;
+    }
+    if (Number((answer as { result?: unknown }).result) !== 1) {
+      this.deps.failToast('获取车辆状态失败');
+      return;
+    }
+    this.deps.loadMap((ready) => this.initMap(ready));
+  }
+
+  initMap(ready: boolean): void {
+    if (!ready || this.left || this.map) return;
+    const map = this.deps.createMap();
+    this.map = map;
+    map.on('complete', () => {
+      if (this.left || this.map !== map || this.stopTimer) return;
+      void this.requestPosition(1);
+      this.stopTimer = this.deps.every(REFRESH_MS, () => void this.requestPosition(0));
+    });
+    map.on('touchend', () => map.closeInfoWindow());
+  }
+
+  async requestPosition(firsttime: 0 | 1): Promise<void> {
+    let body: string;
+    try {
+      body = await this.deps.getDynamics(firsttime);
+    } catch (e) {
+      if (this.left) return;
+      this.deps.failToast('获取车辆位置失败');
+      this.deps.log.error('请求失败3', e);
+      return;
+    }
+    if (this.left) return;
+    const answer = tryParseJson(body);
+    if (answer === undefined) {
+      this.deps.failToast('获取车辆位置失败');
+      this.deps.log.error('请求失败3', body);
+      return;
+    }
+    const p = positionOf(answer);
+    if (!p) return;
+    this.position = p;
+    this.createMarker(p);
+  }
+
+  /** One marker by engine state, the `carno` label below it; its window opens on a tap. */
+  createMarker(p: VehiclePosition): void {
+    const map = this.map;
+    if (!map) return;
+    map.clearOverlays();
+    const marker = map.addMarker({
+      position: [p.lon, p.lat],
+      image: p.state === '发动' ? MARKER_IMAGES.engineRunning : MARKER_IMAGES.engineOff,
+      size: [32, 32],
+      offset: [-16, -16],
+      label: this.deps.carno,
+      tag: 'vehicle',
+      onClick: () => map.openInfoWindow([p.lon, p.lat], infoWindowLines(p), [0, -10]),
+    });
+    map.fitView([marker], 17);
+  }
+
+  leave(): void {
+    this.left = true;
+    this.stopTimer?.();
+    this.stopTimer = null;
+    this.map?.destroy();
+    this.map = null;
+  }
+}

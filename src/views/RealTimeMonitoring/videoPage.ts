@@ -1,0 +1,108 @@
+// The live video page's own rules: route query, information line, channel rows and the position.
+import { decodeEngineState, type EngineState } from '@/map/engineState';
+import type { VideoChannel } from '@/composables/videoChannelLookup';
+
+export interface VideoPageQuery {
+  carno: string;
+  carid: string;
+  simno: string;
+  videoSimno: string;
+  chanels: VideoChannel[];
+  driver1: string;
+  driver2: string;
+  userId: string;
+  talk: string;
+}
+
+const one = (v: unknown): string => (Array.isArray(v) ? one(v[0]) : typeof v === 'string' ? v : '');
+
+function parseChannels(textValue: string): VideoChannel[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(textValue);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((c: unknown) => {
+    if (c === null || typeof c !== 'object') return [];
+    const r = c as Record<string, unknown>;
+    const no = r.chanelNo;
+    if (typeof no !== 'number' && typeof no !== 'string') return [];
+    return [
+      {
+        chanelNo: no,
+        chanelName: typeof r.chanelName === 'string' ? r.chanelName : String(no),
+        hasAudio: typeof r.hasAudio === 'string' ? r.hasAudio : '',
+      },
+    ];
+  });
+}
+
+export function readVideoQuery(q: Record<string, unknown>): VideoPageQuery {
+  return {
+    carno: one(q.carno),
+    carid: one(q.carid),
+    simno: one(q.simno),
+    videoSimno: one(q.videoSimno),
+    chanels: parseChannels(one(q.chanels)),
+    driver1: one(q.driver1),
+    driver2: one(q.driver2),
+    userId: one(q.userId),
+    talk: one(q.talk),
+  };
+}
+
+/** `carid`, then "(司机:" name ")" for each driver that is set. */
+export function infoLine(carid: string, driver1: string, driver2: string): string {
+  let line = carid;
+  if (driver1 !== '') line += '(司机:' + driver1 + ')';
+  if (driver2 !== '') line += '(司机:' + driver2 + ')';
+  return line;
+}
+
+/** The selection value of a channel: `chanelNo` + "," + `hasAudio`. */
+export function radioValueOf(c: VideoChannel): string {
+  return String(c.chanelNo) + ',' + c.hasAudio;
+}
+
+/** The channel number of a selection value, the part before the comma read as a number. */
+export function channelNumberOf(radioValue: string): number {
+  return Number(radioValue.split(',')[0]);
+}
+
+/** Buttons: the first five channels, then a second row with the sixth to the eleventh; no more. */
+export function channelRows<T>(chanels: readonly T[]): T[][] {
+  const rows = [chanels.slice(0, 5)];
+  if (chanels.length > 5) rows.push(chanels.slice(5, 11));
+  return rows;
+}
+
+export interface VehiclePosition {
+  lon: number;
+  lat: number;
+  speed: string;
+  road: string;
+  state: EngineState;
+}
+
+const txt = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The first point of a "GetDynamics" answer, or null when the answer changes nothing. */
+export function positionOf(answer: unknown): VehiclePosition | null {
+  const a = answer as { result?: unknown; data?: { points?: unknown } } | null;
+  if (a === null || typeof a !== 'object' || Number(a.result) !== 0 || a.result === '' || a.result === null)
+    return null;
+  const points = a.data?.points;
+  if (!Array.isArray(points) || points.length === 0 || !Array.isArray(points[0])) return null;
+  const p = points[0] as unknown[];
+  const lon = Number(p[2]);
+  const lat = Number(p[3]);
+  if (!Number.isFinite(lon) || !Number.isFinite(lat)) return null;
+  return { lon, lat, speed: txt(p[4]), road: txt(p[7]), state: decodeEngineState(p[13]) };
+}
+
+/** The three lines of the marker's information window; the colons are full-width. */
+export function infoWindowLines(p: VehiclePosition): string[] {
+  return ['状态\uff1a' + p.state, '速度\uff1a' + p.speed + 'km/h', '位置\uff1a' + p.road];
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { VideoSession, type PlayerLike, type VideoState } from './videoSession';
+
+const OK = (n: number) => JSON.stringify({ result: 1, urls: JSON.stringify({ https: `h:1/live/${n}.flv` }) });
+
+function rig(replies: Array<string | Error | Promise<string>>) {
+  const trace: string[] = [];
+  const toasts: string[] = [];
+  const sent: number[] = [];
+  const players: Array<PlayerLike & { closed: boolean; fail(m: string): void }> = [];
+  const state: VideoState = { status: 'idle', message: '' };
+  const s = new VideoSession(state, {
+    videoSimno: '02',
+    sendCommand: async (msg) => {
+      sent.push(JSON.parse(msg).channelId as number);
+      const r = replies.shift() ?? '{"result":0}';
+      if (r instanceof Error) throw r;
+      return r;
+    },
+    createPlayer: async () => {
+      let listener: (m: string) => void = () => {};
+      const p = {
+        closed: false,
+        play: async () => {},
+        close: () => void (p.closed = true),
+        onError: (l: (m: string) => void) => void (listener = l),
+        fail: (m: string) => listener(m),
+      };
+      players.push(p);
+      return p;
+    },
+    failToast: (t) => void toasts.push(t),
+    log: { info: () => {}, error: () => {} },
+    trace,
+  });
+  return { s, state, trace, toasts, sent, players };
+}
+
+const deferred = () => {
+  let resolve!: (t: string) => void;
+  const promise = new Promise<string>((r) => (resolve = r));
+  return { promise, resolve };
+};
+
+describe('video session', () => {
+  it('switching channels closes the first stream before the second starts', async () => {
+    const r = rig([OK(1), OK(2)]);
+    await r.s.getVideo(1);
+    expect(r.state.status).toBe('playing');
+    await r.s.getVideo(2);
+    expect(r.trace).toEqual(['create https://h:1/live/1.flv', 'close', 'create https://h:1/live/2.flv']);
+    expect(r.sent).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['{"result":2}', '设备不在线…[通信失败]'],
+    ['{"result":0}', '设备端口打开失败…[通信失败]'],
+    ['garbage', '设备端口打开失败…'],
+    [new Error('down'), '设备端口打开失败…'],
+  ])('an answer %s starts no player and says %s', async (reply, text) => {
+    const r = rig([reply]);
+    await r.s.getVideo(1);
+    expect(r.toasts).toEqual([text]);
+    expect(r.state).toEqual({ status: 'failed', message: text });
+    expect(r.players).toHaveLength(0);
+  });
+
+  it.each([
+    ['after a channel switch', (s: VideoSession) => void s.getVideo(2)],
+    ['after leaving', (s: VideoSession) => s.leave()],
+    ['while the app is inactive', (s: VideoSession) => s.appInactive()],
+  ])('an answer arriving %s starts no stream', async (_name, act) => {
+    const first = deferred();
+    const r = rig([first.promise, new Promise<string>(() => {})]);
+    const done = r.s.getVideo(1);
+    act(r.s);
+    first.resolve(OK(1));
+    await done;
+    expect(r.players).toHaveLength(0);
+    expect(r.toasts).toEqual([]);
+  });
+
+  it('the app going inactive closes the player and nothing restarts it', async () => {
+    const r = rig([OK(1)]);
+    await r.s.getVideo(1);
+    r.s.appInactive();
+    expect(r.players[0].closed).toBe(true);
+    expect(r.state.status).toBe('stopped');
+    expect(r.sent).toEqual([1]);
+  });
+
+  it('a failure after start shows the player text; one of a closed player is ignored', async () => {
+    const r = rig([OK(1), OK(2)]);
+    await r.s.getVideo(1);
+    const old = r.players[0];
+    await r.s.getVideo(2);
+    old.fail('视频流连接失败');
+    expect(r.state.status).toBe('playing');
+    r.players[1].fail('视频流连接失败');
+    expect(r.state).toEqual({ status: 'failed', message: '视频流连接失败' });
+  });
+});

@@ -1,0 +1,161 @@
+import { decodeEngineState, type EngineState } from '@/map/engineState';
+
+/** The record kept per vehicle, from one position point read by position. */
+export interface DynamicPoint {
+  carno: string;
+  carid: string;
+  x: number;
+  y: number;
+  speed: string;
+  directiondesc: string;
+  road: string;
+  recvtime: string;
+  icon: string;
+  gpstime: string;
+  stat: string;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+function coordinate(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A point row, or null when it cannot be placed (too short, no key, coordinates that are not numbers). */
+export function toDynamicPoint(row: unknown): DynamicPoint | null {
+  if (!Array.isArray(row) || row.length < 4) return null;
+  const carno = text(row[0]);
+  const x = coordinate(row[2]);
+  const y = coordinate(row[3]);
+  if (carno === '' || x === null || y === null || Math.abs(x) > 180 || Math.abs(y) > 90) return null;
+  return {
+    carno,
+    carid: text(row[1]),
+    x,
+    y,
+    speed: text(row[4]),
+    directiondesc: text(row[5]),
+    road: text(row[7]),
+    recvtime: text(row[9]),
+    icon: text(row[10]),
+    gpstime: text(row[11]),
+    stat: text(row[13]),
+  };
+}
+
+/** The points of a "GetDynamics" answer's `data`, rows that cannot be placed skipped. */
+export function pointsOf(data: unknown): DynamicPoint[] {
+  const points =
+    data !== null && typeof data === 'object' ? (data as { points?: unknown }).points : undefined;
+  if (!Array.isArray(points)) return [];
+  const out: DynamicPoint[] = [];
+  for (const row of points) {
+    const p = toDynamicPoint(row);
+    if (p) out.push(p);
+  }
+  return out;
+}
+
+const COPIED = ['directiondesc', 'gpstime', 'road', 'speed', 'x', 'y', 'icon', 'stat'] as const;
+
+/**
+ * Merges a position answer into the kept points: known vehicles take the new position and state
+ * (their name and receive time stay), new ones are appended, missing ones keep their last place.
+ */
+export function mergePoints(kept: DynamicPoint[], fresh: readonly DynamicPoint[]): DynamicPoint[] {
+  if (kept.length === 0) return [...fresh];
+  const index = new Map(kept.map((p, i) => [p.carno, i]));
+  const out = [...kept];
+  for (const p of fresh) {
+    const i = index.get(p.carno);
+    if (i === undefined) {
+      index.set(p.carno, out.length);
+      out.push(p);
+    } else {
+      const merged = { ...out[i]! };
+      for (const k of COPIED) (merged as Record<string, unknown>)[k] = p[k];
+      out[i] = merged;
+    }
+  }
+  return out;
+}
+
+/** Height of the vehicle sheet: a line more for every 21 characters of road. */
+export function popheight(road: string | undefined | null): number {
+  return 240 + 15 * Math.floor((road ?? '').length / 21);
+}
+
+export interface SheetEntry {
+  text: string;
+  icon: string;
+  /** A route, or "video" for the live video page. */
+  target: string;
+}
+
+export const BASE_ENTRIES: readonly SheetEntry[] = [
+  { text: '轨迹回放', icon: 'icon-guijihuifang', target: '/TrackPlayBack/TrackPlayBack' },
+  { text: '安全驾驶', icon: 'icon-anquanjiashi', target: '/SafeDriving/SafeDriving' },
+  { text: '工作时间', icon: 'icon-gongzuoshijian', target: '/statistics/TimeStatistics' },
+  { text: '车辆里程', icon: 'icon-licheng', target: '/statistics/MileageStatistics' },
+  { text: '事件报警', icon: 'icon-shijianbaojing', target: '/warning/warning' },
+];
+const VIDEO: SheetEntry = { text: '实时视频', icon: 'icon-shishishipin1', target: 'video' };
+const OIL: SheetEntry = { text: '油温监控', icon: 'icon-icon_102chewenguogao', target: '/oilMass/oilMass' };
+
+export interface VideoRecord {
+  carno: string;
+  online: unknown;
+}
+
+/** A video record's `online` counts as on unless it is 0 (the text "0" included) or missing. */
+function isOnline(online: unknown): boolean {
+  if (online === undefined || online === null || online === '') return false;
+  return Number(online) !== 0;
+}
+
+/** The sheet's entries for a vehicle: the five base ones, live video second when online, oil last. */
+export function entriesFor(
+  carno: string,
+  videoList: readonly VideoRecord[],
+  analogList: readonly { carno: string }[],
+): SheetEntry[] {
+  const list = [...BASE_ENTRIES];
+  if (videoList.some((v) => v.carno === carno && isOnline(v.online))) list.splice(1, 0, VIDEO);
+  if (analogList.some((v) => v.carno === carno)) list.push(OIL);
+  return list;
+}
+
+export interface SheetTexts {
+  carid: string;
+  state: string;
+  direction: string;
+  road: string;
+}
+
+const EM = '\u2003';
+
+/** The sheet's four lines. */
+export function sheetLines(p: DynamicPoint): SheetTexts & { engine: EngineState } {
+  const engine = decodeEngineState(p.stat);
+  return {
+    carid: p.carid,
+    engine,
+    state: ` 状态:${engine}${EM}速度:${p.speed}${EM}`,
+    direction: ` 方向:${p.directiondesc}${EM}时间:${p.gpstime}`,
+    road: ` 道路: ${p.road}`,
+  };
+}
+
+/** Records of a list answer whose `result`, read as a number, is exactly 1; null otherwise. */
+export function listOf<T>(answer: unknown): T[] | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const a = answer as { result?: unknown; records?: unknown };
+  if (Number(a.result) !== 1 || !Array.isArray(a.records)) return null;
+  return a.records.filter(
+    (r): r is T =>
+      r !== null && typeof r === 'object' && typeof (r as { carno?: unknown }).carno === 'string',
+  );
+}

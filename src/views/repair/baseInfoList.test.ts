@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { LatestOnly, baseInfoRecordsOf, detailRows, detailTitle } from './baseInfoList';
+import { carPairsOf, filterCars } from './selectCarList';
+
+describe('the base information list', () => {
+  it('holds no list for an answer without records, an empty one for an empty list', () => {
+    expect(baseInfoRecordsOf({ result: '1' })).toBeNull();
+    expect(baseInfoRecordsOf(null)).toBeNull();
+    expect(baseInfoRecordsOf({ records: [] })).toEqual([]);
+    expect(baseInfoRecordsOf({ records: [{ carno: '1' }, null, 'x'] })).toEqual([{ carno: '1' }]);
+  });
+
+  it('lets only the latest search replace the list, whatever order the answers arrive in', () => {
+    const latest = new LatestOnly();
+    const first = latest.next();
+    const second = latest.next();
+    const third = latest.next();
+    expect([first(), second(), third()]).toEqual([false, false, true]);
+  });
+});
+
+describe('the vehicle detail', () => {
+  it('shows each empty text for an absent or empty field and the values otherwise', () => {
+    const rows = detailRows({
+      carid: '测A·00007',
+      simno: '013800000000',
+      driver2: '',
+      teleno2: null,
+      serialNo: 42,
+    });
+    expect(rows.map((r) => r.value)).toEqual([
+      '013800000000',
+      '测A·00007',
+      '42',
+      '暂无司机1姓名',
+      '暂无司机1电话',
+      '暂无司机2姓名',
+      '暂无司机2电话',
+      '暂无车队名称',
+      '暂无最新定位时间',
+      '暂无最新定位路径',
+      '暂无车辆状态',
+    ]);
+    expect(detailTitle({ carid: '测A·00007' })).toBe('测A·00007');
+  });
+
+  it('without a chosen vehicle is titled 详细信息 with every empty text', () => {
+    expect(detailTitle(null)).toBe('详细信息');
+    expect(detailRows(null).every((r) => r.empty && r.value.startsWith('暂无'))).toBe(true);
+  });
+});
+
+describe('the vehicle picker list', () => {
+  const body = JSON.stringify({
+    result: '1',
+    records: [
+      { carno: 'AB10001', carid: '测A·00007', simno: '1' },
+      { carno: 'ab10002', carid: '测A·00012', simno: '2' },
+    ],
+  });
+
+  it('keeps key and name in answer order; an unreadable body gives no vehicles', () => {
+    expect(carPairsOf(body)).toEqual([
+      { carno: 'AB10001', carid: '测A·00007' },
+      { carno: 'ab10002', carid: '测A·00012' },
+    ]);
+    expect(carPairsOf('<br />Warning')).toEqual([]);
+    expect(carPairsOf('{"result":"1"}')).toEqual([]);
+  });
+
+  it.each([
+    ['', ['AB10001', 'ab10002']],
+    ['1000', ['AB10001', 'ab10002']],
+    ['AB', ['AB10001']],
+    ['测A', []],
+    [' 1000', []],
+  ])('search %j keeps %j', (value, keys) => {
+    expect(filterCars(carPairsOf(body), value).map((c) => c.carno)).toEqual(keys);
+  });
+});

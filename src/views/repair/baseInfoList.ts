@@ -1,0 +1,61 @@
+/** One vehicle of the base information answer; its members are shown as texts. */
+export type BaseInfoRecord = Record<string, unknown>;
+
+/** The records of an answer, or null when it holds no list (the page then shows "暂无数据"). */
+export function baseInfoRecordsOf(answer: unknown): BaseInfoRecord[] | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const records = (answer as { records?: unknown }).records;
+  if (!Array.isArray(records)) return null;
+  return records.filter((r): r is BaseInfoRecord => r !== null && typeof r === 'object' && !Array.isArray(r));
+}
+
+/** A member as display text: numbers as digits, anything else that is not a text as empty. */
+export function fieldText(record: BaseInfoRecord | null | undefined, field: string): string {
+  const value = record?.[field];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * Hands out a ticket per request; only the ticket of the latest request is current, so a slow early
+ * answer can never overwrite the list of a later search.
+ */
+export class LatestOnly {
+  private seq = 0;
+  next(): () => boolean {
+    const mine = ++this.seq;
+    return () => mine === this.seq;
+  }
+}
+
+export const DETAIL_FIELDS: ReadonlyArray<readonly [field: string, label: string, empty: string]> = [
+  ['simno', 'SIM卡号：', '暂无SIM卡号'],
+  ['carid', '车辆编号：', '暂无车辆编号'],
+  ['serialNo', '设备编号：', '暂无设备编号'],
+  ['driver1', '司机1姓名：', '暂无司机1姓名'],
+  ['teleno1', '司机1电话：', '暂无司机1电话'],
+  ['driver2', '司机2姓名：', '暂无司机2姓名'],
+  ['teleno2', '司机2电话：', '暂无司机2电话'],
+  ['groupname', '车队名称：', '暂无车队名称'],
+  ['posGpsTime', '最新定位时间：', '暂无最新定位时间'],
+  ['roadName', '最新定位路径：', '暂无最新定位路径'],
+  ['dataStatus', '车辆状态：', '暂无车辆状态'],
+];
+
+export interface DetailRow {
+  field: string;
+  label: string;
+  value: string;
+  empty: boolean;
+}
+
+/** The eleven rows of the detail page; a missing record gives every empty text. */
+export function detailRows(record: BaseInfoRecord | null | undefined): DetailRow[] {
+  return DETAIL_FIELDS.map(([field, label, emptyText]) => {
+    const value = fieldText(record, field);
+    return { field, label, value: value === '' ? emptyText : value, empty: value === '' };
+  });
+}
+
+export function detailTitle(record: BaseInfoRecord | null | undefined): string {
+  return fieldText(record, 'carid') || '详细信息';
+}

@@ -1,0 +1,18 @@
+import { tryParseJson, vehicleRecordsOf } from '@/api/vehicles';
+
+/** What the picker keeps of a vehicle: the key it hands back and the name it shows. */
+export interface CarPair {
+  carno: string;
+  carid: string;
+}
+
+/** The pairs of a vehicle list body, in answer order; anything unreadable gives an empty list. */
+export function carPairsOf(body: unknown): CarPair[] {
+  const answer = typeof body === 'string' ? tryParseJson(body) : body;
+  return vehicleRecordsOf(answer).map(({ carno, carid }) => ({ carno, carid }));
+}
+
+/** Vehicles whose key contains the search text exactly as typed (case and blanks count). */
+export function filterCars(list: readonly CarPair[], value: string): readonly CarPair[] {
+  return value === '' ? list : list.filter((c) => c.carno.includes(value));
+}

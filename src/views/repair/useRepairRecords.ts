@@ -1,0 +1,29 @@
+import { ref } from 'vue';
+import { serverApi } from '@/api';
+import { log } from '@/log';
+import { LatestOnly } from './baseInfoList';
+import { recordsQuery, repairRecordsOf, type Criteria, type RepairRecord } from './repairRecords';
+
+/** The records list of a criteria page: only the latest query may replace it, a failed one keeps it. */
+export function useRepairRecords() {
+  const records = ref<RepairRecord[] | null>(null);
+  const answered = ref(false);
+  const latest = new LatestOnly();
+
+  /** Sends the query; true when its answer replaced the list. */
+  async function query(c: Criteria): Promise<boolean> {
+    const current = latest.next();
+    try {
+      const answer = await serverApi.QueryRepairResult(recordsQuery(c));
+      if (!current()) return false;
+      records.value = repairRecordsOf(answer) ?? [];
+      answered.value = true;
+      return true;
+    } catch (e) {
+      log.error('请求失败', e);
+      return false;
+    }
+  }
+
+  return { records, answered, query };
+}
