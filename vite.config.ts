@@ -82,6 +82,18 @@ export default defineConfig(({ mode }) => ({
         secure: false,
         changeOrigin: true,
       },
+      // Live streams and the talkback socket, whose addresses the command answers hand out.
+      '/live': {
+        target: process.env.SIM_URL ?? 'https://127.0.0.1:8443',
+        secure: false,
+        changeOrigin: true,
+      },
+      '/talk': {
+        target: process.env.SIM_URL ?? 'https://127.0.0.1:8443',
+        secure: false,
+        changeOrigin: true,
+        ws: true,
+      },
       '/images': {
         target: process.env.SIM_URL ?? 'https://127.0.0.1:8443',
         secure: false,

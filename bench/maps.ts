@@ -74,6 +74,8 @@ export async function mapsBench(): Promise<void> {
       (window as unknown as { __intervals: () => number }).__intervals = () => live.size;
     });
     const page = await context.newPage();
+    page.on('crash', () => console.log('  (the page crashed)'));
+    page.on('pageerror', (e) => console.log('  page error:', e.message));
     await signIn(page);
     await openMonitor(page);
     await page.waitForFunction(

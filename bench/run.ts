@@ -1,6 +1,12 @@
 // Runs every benchmark in turn; each prints its own figures.
 import { startupBench } from './startup';
 import { mapsBench } from './maps';
+import { talkbackBench } from './talkback';
+import { videoStartBench } from './videoStart';
+import { safeDrivingBench } from './safeDriving';
 
 await startupBench();
 await mapsBench();
+await talkbackBench();
+await videoStartBench();
+await safeDrivingBench();

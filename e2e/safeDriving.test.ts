@@ -182,7 +182,8 @@ test.describe('safe-driving event records', () => {
 
     // The latest past day on which the vehicle drove.
     let day = new Date(2026, 11, 22);
-    for (;;) {
+    for (let tries = 0; ; tries++) {
+      expect(tries, 'a working day of 测A·0SAFE in the last two weeks').toBeLessThan(14);
       const res = await page.request.post(`webgis/${SAFE}`, {
         form: {
           method: 'queryByDayNoOther',

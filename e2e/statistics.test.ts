@@ -106,7 +106,7 @@ test.describe('mileage', () => {
     });
 
     // Touching a bar shows its tooltip (placed by the app's rule) without an error.
-    await visible(page, '.chart-frame canvas').click({ position: { x: 200, y: 300 } });
+    await visible(page, '.chart-frame-canvas').click({ position: { x: 200, y: 300 } });
     await expect(visible(page, '.chart-frame div').filter({ hasText: '公里' }).last()).toBeVisible();
 
     const fleet = (await (await page.request.get(sim.url + '__sim/fleet')).json()) as {

@@ -38,12 +38,24 @@ async function scrollToEnd(page: Page): Promise<void> {
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
+/** Scrolls to the end of the list until it says "没有更多了", one page at a time. */
+async function pageToEnd(page: Page, sim: SimControl): Promise<void> {
+  const end = visible(page, '.van-list__finished-text');
+  for (let i = 0; i < 30 && !(await end.count()); i++) {
+    const asked = (await starts(sim)).length;
+    await scrollToEnd(page);
+    await expect.poll(async () => (await starts(sim)).length > asked || (await end.count()) > 0).toBe(true);
+    await expect.poll(async () => (await alarms(page)).loading).toBe(false);
+  }
+  await expect(end).toHaveText('没有更多了');
+}
+
 /** A touch drag down from the top of the list, as a thumb pulls to refresh. */
 async function pullDown(page: Page): Promise<void> {
   const box = (await cards(page).first().boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.y + 5);
   for (let y = box.y + 5; y < box.y + 305; y += 20) await touch('touchMove', y);
@@ -78,10 +90,7 @@ test.describe('event alarms', () => {
     expect(totalRec).toBeGreaterThan(30);
 
     const pages = Math.ceil(totalRec / 10);
-    for (let i = 1; i <= pages && !(await visible(page, '.van-list__finished-text').count()); i++) {
-      await scrollToEnd(page);
-      await expect.poll(async () => (await starts(sim)).length).toBeGreaterThan(i);
-    }
+    await pageToEnd(page, sim);
     await expect(visible(page, '.van-list__finished-text')).toHaveText('没有更多了');
     await expect(cards(page)).toHaveCount(totalRec);
     expect(await starts(sim)).toEqual(Array.from({ length: pages + 1 }, (_, i) => i * 10));
@@ -126,15 +135,20 @@ test.describe('event alarms', () => {
     // A type of its own: the list starts again with that type only.
     await field(page, '事件类型').click();
     await sheet(page, '选择事件类型').locator('.van-cell').filter({ hasText: '急转弯' }).click();
-    // Its few cards do not fill the screen, so the list asks for the next page at once, which ends it.
+    // Paged to its end: every card of that type, the pages asked for in order.
     const typed = async () =>
-      (await fieldsOf(sim, QUERY, 'queryEvent')).filter((f) => f.eventType === '5').map((f) => f.start);
-    await expect.poll(typed).toEqual(['0', '10']);
-    await expect(visible(page, '.van-list__finished-text')).toHaveText('没有更多了');
+      (await fieldsOf(sim, QUERY, 'queryEvent'))
+        .filter((f) => f.eventType === '5')
+        .map((f) => Number(f.start));
+    await expect.poll(typed).toContain(0);
+    await expect(visible(page, '.alarm-type').first()).toHaveText('急转弯');
+    await pageToEnd(page, sim);
+    const { totalRec } = await alarms(page);
+    expect(await typed()).toEqual(Array.from({ length: Math.ceil(totalRec / 10) + 1 }, (_, i) => i * 10));
+    await expect(cards(page)).toHaveCount(totalRec);
     const types = await visible(page, '.alarm-type').allTextContents();
     expect(types.length).toBeGreaterThan(0);
     expect(new Set(types)).toEqual(new Set(['急转弯']));
-    await expect(visible(page, '.alarm-type').first()).toHaveText('急转弯');
 
     // The offline vehicle has no alarms.
     await visible(page, '.alarm-criteria-button').click();

@@ -320,11 +320,20 @@ class OfflineView implements MapView {
     const t0 = performance.now();
     this.domBaseline?.remove();
     const group = L.layerGroup(
-      specs.map((sp) =>
-        L.marker(this.toLL(sp.position), {
-          icon: L.icon({ iconUrl: sp.image, iconSize: [32, 32], iconAnchor: [16, 32] }),
-        }).bindTooltip(sp.label ?? '', { permanent: true, direction: 'bottom', offset: [0, 0] }),
-      ),
+      specs.map((sp) => {
+        const el = document.createElement('div');
+        const img = document.createElement('img');
+        img.src = sp.image;
+        img.width = 32;
+        img.height = 32;
+        const label = document.createElement('span');
+        label.className = 'app-map-dom-label';
+        label.textContent = sp.label ?? '';
+        el.append(img, label);
+        return L.marker(this.toLL(sp.position), {
+          icon: L.divIcon({ html: el, className: '', iconSize: [32, 32], iconAnchor: [16, 32] }),
+        });
+      }),
     );
     this.domBaseline = group.addTo(this.map);
     // Make the browser lay the markers out inside the measured time, as a real frame would.

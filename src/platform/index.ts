@@ -8,9 +8,6 @@ import { createBrowserCredentialStore, createNativeCredentialStore } from './cre
 import { createBrowserDevice, createNativeDevice } from './device';
 import { createBrowserShell, createNativeShell } from './shell';
 import { createBrowserDownload, createNativeDownload } from './download';
-import { createBrowserAudioInput } from './audioInput';
-import { createWebAudioOutput } from './audioOutput';
-import { createWebSocketFacility } from './socket';
 
 export type * from './types';
 
@@ -28,10 +25,6 @@ function create(): Platform {
       device: createNativeDevice(),
       shell: createNativeShell(),
       download: createNativeDownload(),
-      // The web view captures and plays audio itself once the native permission is declared.
-      audioInput: createBrowserAudioInput(),
-      audioOutput: createWebAudioOutput(),
-      socket: createWebSocketFacility(),
     };
   }
   return {
@@ -46,9 +39,6 @@ function create(): Platform {
     }),
     shell: createBrowserShell(),
     download: createBrowserDownload(),
-    audioInput: createBrowserAudioInput(),
-    audioOutput: createWebAudioOutput(),
-    socket: createWebSocketFacility(),
   };
 }
 

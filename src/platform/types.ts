@@ -142,6 +142,10 @@ export interface Platform {
   device: DeviceFacility;
   shell: ShellFacility;
   download: DownloadFacility;
+}
+
+/** The audio and socket facilities of talkback; they load with the pages that use them (media.ts). */
+export interface MediaPlatform {
   audioInput: AudioInputFacility;
   audioOutput: AudioOutputFacility;
   socket: SocketFacility;

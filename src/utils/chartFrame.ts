@@ -82,7 +82,7 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
   return {
     animation: !many,
     color: [palette.primary],
-    grid: { left: 12, right: 16, top: 40, bottom: 60, containLabel: true },
+    grid: { left: 12, right: 16, top: 40, bottom: 66, containLabel: true },
     tooltip: {
       trigger: 'axis',
       confine: false,
@@ -94,7 +94,8 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
         _rect: unknown,
         size: { contentSize: number[] },
       ) => tooltipPosition(point, size),
-      axisPointer: { type: spec.kind === 'bar' ? 'shadow' : 'line' },
+      axisPointer: { type: spec.kind === 'bar' ? 'shadow' : 'line', animation: !many },
+      transitionDuration: many ? 0 : 0.4,
     },
     xAxis: {
       type: 'category',
@@ -116,8 +117,10 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
         start: ZOOM.slider[0],
         end: ZOOM.slider[1],
         realtime: true,
-        bottom: 8,
-        height: 22,
+        bottom: 22,
+        height: 24,
+        // The preview line in the slider would be hit-tested point by point on every touch move.
+        ...(many && { showDataShadow: false }),
       },
       { type: 'inside', xAxisIndex: 0, start: ZOOM.inside[0], end: ZOOM.inside[1] },
     ],
@@ -137,6 +140,9 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
             showSymbol: false,
             label: { show: false },
             lineStyle: { width: 1.5 },
+            silent: true,
+            // A long line gets a canvas layer of its own: the moving axis pointer repaints the axes only.
+            ...(many && { zlevel: 1 }),
           },
     ],
   };

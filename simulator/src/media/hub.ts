@@ -29,8 +29,9 @@ export interface TalkStats {
   bad: Array<{ reason: string; seq: number | null }>;
   firstSeq: number | null;
   lastSeq: number | null;
-  /** Bytes of heard sound sent back to the app. */
+  /** Bytes of heard sound sent back to the app, and the first bytes (hex) of its first frames. */
   echoedBytes: number;
+  echoHeads: string[];
 }
 
 export interface TalkGrant {
@@ -110,6 +111,7 @@ export class MediaHub {
         firstSeq: null,
         lastSeq: null,
         echoedBytes: 0,
+        echoHeads: [],
       },
     };
     this.talks.set(token, g);

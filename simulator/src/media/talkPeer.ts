@@ -82,6 +82,7 @@ export function runTalkPeer(socket: WebSocket, grant: TalkGrant, hint: Buffer, v
     if (next) {
       send(next);
       stats.echoedBytes += next.length;
+      if (stats.echoHeads.length < 8) stats.echoHeads.push(next.subarray(0, 8).toString('hex'));
       return;
     }
     send(vehicleSound(vehicleKey, soundAt));

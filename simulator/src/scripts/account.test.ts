@@ -81,7 +81,7 @@ describe('session rule', () => {
     const client = t.client();
     await client.login('demo', 'demo123');
     expect((await client.post(QUERY, { method: 'statUserCarInfo' })).json().result).toBe(1);
-    expect((await client.post('src/interfaces/code.php', { method: 'queryCarByUser' })).json()).toEqual({
+    expect((await client.post('src/interfaces/code.php', { method: 'queryCarByUserX' })).json()).toEqual({
       result: '0',
       errMsg: '未知操作',
     });

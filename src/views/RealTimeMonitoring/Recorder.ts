@@ -30,6 +30,8 @@ export interface RecorderDeps {
    * page had already let go with `stop`.
    */
   onSocketClosed(current: boolean): void;
+  /** Sees every received sound frame that is played (test builds only). */
+  tap?: (frame: Uint8Array) => void;
 }
 
 type Block = ArrayLike<number>;
@@ -140,7 +142,10 @@ export class Recorder {
       this.PCMPlayer.feed(this.hintBuffer);
       return;
     }
-    if (this.PCMPlayer && !this.isSpeaking) this.PCMPlayer.feed(frame);
+    if (this.PCMPlayer && !this.isSpeaking) {
+      this.PCMPlayer.feed(frame);
+      this.deps.tap?.(frame);
+    }
   }
 
   onBlock(samples: Block): void {

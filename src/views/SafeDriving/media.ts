@@ -1,11 +1,10 @@
 // An event's files as media addresses, the route query that hands an event to the viewer, and how the
-// viewer reads it back.
-import { serverBaseUrl } from '@/config';
+// viewer reads it back. `base` is the server base URL (the pages pass the setting).
 
 export const MEDIA_PATH = 'src/interfaces/getGpsImgWx.php?filename=';
 
 /** Where a stored file is fetched from. The name is a query value, so "&" or "#" cannot end it early. */
-export function mediaAddress(fileName: string, base: string = serverBaseUrl): string {
+export function mediaAddress(fileName: string, base: string): string {
   return base + MEDIA_PATH + encodeURIComponent(fileName);
 }
 
@@ -38,7 +37,7 @@ function filesOf(files: unknown): EventFile[] {
 }
 
 /** Pictures and clips of an event's file list, in list order. */
-export function classifyFiles(files: unknown, base?: string): { pictures: MediaItem[]; clips: MediaItem[] } {
+export function classifyFiles(files: unknown, base: string): { pictures: MediaItem[]; clips: MediaItem[] } {
   const pictures: MediaItem[] = [];
   const clips: MediaItem[] = [];
   for (const f of filesOf(files)) {
@@ -76,7 +75,7 @@ export interface ViewerQuery {
 /** The viewer's route query of an event, or null when the event has no file list at all. */
 export function viewerQuery(
   event: { carid: string; eventType: string; eventTime: string; files: unknown },
-  base?: string,
+  base: string,
 ): ViewerQuery | null {
   if (!Array.isArray(event.files)) return null;
   const { pictures, clips } = classifyFiles(event.files, base);
@@ -134,7 +133,7 @@ function itemsOf(value: unknown, base: string): MediaItem[] {
 }
 
 /** What the viewer shows, read from its route query. */
-export function readViewerQuery(query: Record<string, unknown>, base: string = serverBaseUrl): ViewerContent {
+export function readViewerQuery(query: Record<string, unknown>, base: string): ViewerContent {
   const pictures = itemsOf(query.imgArr, base).map((m) => m.fileName);
   const clips = itemsOf(query.flvArr, base).map((m, i) => ({
     url: m.fileName,

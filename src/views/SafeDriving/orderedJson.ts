@@ -5,27 +5,37 @@
 /** A JSON object with its members in text order; a repeated name keeps its first place and last value. */
 export class OrderedObject {
   readonly entries: Array<[string, unknown]> = [];
-  private readonly index = new Map<string, number>();
+  // Small objects (most records) are searched directly; an index is built only for large ones.
+  private index: Map<string, number> | null = null;
+
+  private find(name: string): number {
+    if (this.index) return this.index.get(name) ?? -1;
+    for (let i = 0; i < this.entries.length; i++) if (this.entries[i][0] === name) return i;
+    return -1;
+  }
 
   set(name: string, value: unknown): void {
-    const at = this.index.get(name);
-    if (at === undefined) {
-      this.index.set(name, this.entries.length);
-      this.entries.push([name, value]);
-    } else {
+    const at = this.find(name);
+    if (at >= 0) {
       this.entries[at] = [name, value];
+      return;
     }
+    this.entries.push([name, value]);
+    if (this.index) this.index.set(name, this.entries.length - 1);
+    else if (this.entries.length > 24) this.index = new Map(this.entries.map(([k], i) => [k, i]));
   }
 
   get(name: string): unknown {
-    const at = this.index.get(name);
-    return at === undefined ? undefined : this.entries[at][1];
+    const at = this.find(name);
+    return at < 0 ? undefined : this.entries[at][1];
   }
 
   has(name: string): boolean {
-    return this.index.has(name);
+    return this.find(name) >= 0;
   }
 }
+
+const SCALAR = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null/y;
 
 /** Parses JSON text; objects become OrderedObject, everything else as JSON.parse gives it. */
 export function parseOrdered(text: string): unknown {
@@ -41,15 +51,22 @@ export function parseOrdered(text: string): unknown {
     }
   };
   const str = (): string => {
-    // The string's own grammar is JSON.parse's business: find its end, then let it decode.
+    // Most texts have no escapes and are cut out directly; the others JSON.parse decodes.
     const start = i++;
+    let escaped = false;
     while (i < text.length) {
-      const c = text[i];
-      if (c === '"') {
+      const c = text.charCodeAt(i);
+      if (c === 0x22) {
         i++;
-        return JSON.parse(text.slice(start, i)) as string;
+        return escaped ? (JSON.parse(text.slice(start, i)) as string) : text.slice(start + 1, i - 1);
       }
-      i += c === '\\' ? 2 : 1;
+      if (c === 0x5c) {
+        escaped = true;
+        i += 2;
+      } else {
+        if (c < 0x20) fail('control character in string');
+        i++;
+      }
     }
     return fail('unterminated string');
   };
@@ -100,10 +117,11 @@ export function parseOrdered(text: string): unknown {
       }
     }
     if (c === '"') return str();
-    const m = /^(?:-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/.exec(text.slice(i, i + 400));
+    SCALAR.lastIndex = i;
+    const m = SCALAR.exec(text);
     if (!m) return fail('value expected');
     i += m[0].length;
-    return JSON.parse(m[0]) as unknown;
+    return m[0] === 'true' ? true : m[0] === 'false' ? false : m[0] === 'null' ? null : Number(m[0]);
   };
   const out = value(0);
   ws();
@@ -132,8 +150,12 @@ function compareWhole(a: string, b: string): number {
  * (digits only, no sign, no leading zero) first, rising, of any length; then the others in text order.
  */
 export function memberOrder(obj: OrderedObject): Array<[string, unknown]> {
-  const whole = obj.entries.filter(([k]) => WHOLE.test(k)).sort(([a], [b]) => compareWhole(a, b));
-  return [...whole, ...obj.entries.filter(([k]) => !WHOLE.test(k))];
+  const whole: Array<[string, unknown]> = [];
+  const rest: Array<[string, unknown]> = [];
+  for (const e of obj.entries) (WHOLE.test(e[0]) ? whole : rest).push(e);
+  if (whole.length === 0) return rest;
+  whole.sort(([a], [b]) => compareWhole(a, b));
+  return whole.concat(rest);
 }
 
 /** A member of an ordered or plain object. */

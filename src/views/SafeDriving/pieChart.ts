@@ -43,11 +43,11 @@ export function pieOption(
     },
     tooltip: { trigger: 'item', formatter: '{b}：{c}次 ({d}%)', confine: true },
     legend: {
-      bottom: 4,
+      bottom: 6,
       left: 'center',
-      type: 'scroll',
-      itemWidth: 12,
-      itemHeight: 12,
+      itemWidth: 10,
+      itemHeight: 10,
+      itemGap: 8,
       textStyle: { color: texts.text2, fontSize: 12 },
     },
     series: [
@@ -60,6 +60,7 @@ export function pieOption(
         stillShowZeroSum: false,
         data: slices.map((s) => ({ name: s.name, value: s.value })),
         label: { color: texts.text2, fontSize: 11 },
+        labelLine: { length: 6, length2: 6 },
         emphasis: { itemStyle: { shadowBlur: 10, shadowOffsetX: 0, shadowColor: 'rgba(0, 0, 0, 0.5)' } },
       },
     ],

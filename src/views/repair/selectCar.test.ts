@@ -32,7 +32,8 @@ async function open(name?: number) {
   await (wrapper.vm as unknown as { focus(): Promise<void> }).focus();
   return wrapper;
 }
-const titles = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.van-cell__title > span').map((c) => c.text());
+const titles = (w: Awaited<ReturnType<typeof open>>) =>
+  w.findAll('.van-cell__title > span').map((c) => c.text());
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,0 +1,2 @@
+import { alarmListBench } from './alarmList';
+await alarmListBench();

@@ -1,0 +1,2 @@
+import { oilChartBench } from './oilChart';
+await oilChartBench();

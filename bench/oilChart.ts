@@ -1,0 +1,85 @@
+// The oil chart with 99 999 readings: main-thread time of the first draw (answer parsing, chart
+// data, ECharts setup and the first paint) and of one tooltip move, in Chromium at full speed.
+import type { CDPSession, Page } from '@playwright/test';
+import { buildTestCopy, chooseVehicle, openStatsApp, stats, view } from './statsApp';
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+// A text, not a function: the bench runner's transpiler would wrap a function in helpers the page lacks.
+const frames = (page: Page, n = 2) =>
+  page.evaluate(
+    `new Promise((done) => { const step = (k) => (k === 0 ? done() : requestAnimationFrame(() => step(k - 1))); step(${n}); })`,
+  );
+
+export async function oilChartBench(): Promise<void> {
+  buildTestCopy();
+  const app = await openStatsApp('油温监控');
+  const { page } = app;
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await chooseVehicle(page, '10006', '测A·00OIL');
+    await page.locator('.van-field').locator('visible=true').filter({ hasText: '事件类型' }).click();
+    const channels = page.locator('[role="dialog"][aria-label="选择事件类型"]').locator('visible=true');
+    // The channel query draws a day; then the seven-day preset draws 99 999 readings.
+    await channels.locator('.van-cell').filter({ hasText: '油量' }).click();
+    await page.waitForFunction('window.__app.view("oilChart").count > 2', null, { polling: 200 });
+    await frames(page, 5);
+    await page.waitForTimeout(1500);
+
+    const draws: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const before = (await view<{ draws: number }>(page, 'oilChart')).draws;
+      const t0 = await taskMs(cdp);
+      const wall0 = Date.now();
+      await page.locator('.query-preset').locator('visible=true').filter({ hasText: '近7天' }).click();
+      const drawn = `(() => { const v = window.__app.view('oilChart'); return v.count === 99999 && v.draws > ${before}; })()`;
+      await page.waitForFunction(drawn, null, { polling: 250, timeout: 60000 });
+      await frames(page, 2);
+      const t1 = await taskMs(cdp);
+      draws.push(t1 - t0);
+      if (run === 0) console.log(`  (first run wall time from tap to painted: ${Date.now() - wall0} ms)`);
+      await page.waitForTimeout(500);
+    }
+
+    // Tooltip moves across the plot: each move is a touch, handled and painted.
+    const box = (await page.locator('.chart-frame-canvas').locator('visible=true').boundingBox())!;
+    const baseline: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const t0 = await taskMs(cdp);
+      await frames(page, 1);
+      baseline.push((await taskMs(cdp)) - t0);
+    }
+    const base = stats(baseline).median;
+    const moves: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const x = box.x + 60 + ((box.width - 90) * i) / 39;
+      const y = box.y + box.height * 0.4;
+      const t0 = await taskMs(cdp);
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+      await frames(page, 1);
+      moves.push(Math.max(0, (await taskMs(cdp)) - t0 - base));
+    }
+    const shown = await page
+      .locator('.chart-frame div')
+      .locator('visible=true')
+      .filter({ hasText: '油量' })
+      .count();
+    const d = stats(draws);
+    const m = stats(moves);
+    console.log('\nOil chart, 99 999 readings in one line (no sampling), Chromium, CPU not throttled');
+    console.log(
+      `  first draw main-thread time (tap of 近7天 to painted, answer parsing included): median ${d.median.toFixed(0)} ms, ` +
+        `max ${d.max.toFixed(0)} ms over ${d.n} runs (target < 500 ms)`,
+    );
+    console.log(
+      `  tooltip move main-thread time: median ${m.median.toFixed(1)} ms, p95 ${m.p95.toFixed(1)} ms, ` +
+        `max ${m.max.toFixed(1)} ms over ${m.n} moves (target < 16 ms); tooltip shown: ${shown > 0}`,
+    );
+  } finally {
+    await app.close();
+  }
+}

@@ -1,0 +1,2 @@
+import { safeDrivingBench } from './safeDriving';
+await safeDrivingBench();

@@ -1,0 +1,1 @@
+import"./index-Dwg8eR3G.js";import"./picker-group-Des0yd4S.js";import"./swipe-item-CyeZbSoR.js";

@@ -1,0 +1,1 @@
+import"./index-Dwg8eR3G.js";
