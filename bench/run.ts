@@ -4,9 +4,13 @@ import { mapsBench } from './maps';
 import { talkbackBench } from './talkback';
 import { videoStartBench } from './videoStart';
 import { safeDrivingBench } from './safeDriving';
+import { oilChartBench } from './oilChart';
+import { alarmListBench } from './alarmList';
 
 await startupBench();
 await mapsBench();
 await talkbackBench();
 await videoStartBench();
 await safeDrivingBench();
+await oilChartBench();
+await alarmListBench();

@@ -296,3 +296,32 @@ test.describe('track playback', () => {
     await expect(visible(page, '.van-toast').filter({ hasText: '车辆无轨迹数据' })).toBeVisible();
   });
 });
+
+test.describe('without a map service', () => {
+  test('the page stays usable and the log says why', async ({ page, sim }) => {
+    await page.route(/\/assets\/leafletAdapter-[^/]*\.js$/, (route) => route.abort());
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await openFromWorkbench(page, '动态监控');
+    await expect
+      .poll(
+        async () =>
+          (await appLog(page)).map((l) => l.text).filter((t) => t.startsWith('load amap script error'))
+            .length,
+      )
+      .toBeGreaterThan(0);
+    expect(await mapOf(page)).toBeNull();
+    expect(await sim.requests(WEBFUNC)).toEqual([]);
+    await visible(page, 'button[aria-label="车辆列表"]').click();
+    await expect(visible(page, '.vehicle-sheet')).toContainText('列表为空');
+    await page.touchscreen.tap(195, 60);
+    await expect(visible(page, '.vehicle-sheet')).toBeHidden();
+    await visible(page, '.app-back').last().click();
+    await expect(page).toHaveURL(/\/tabs\/Workbench$/);
+    // A failed load is not tried again in the same run.
+    await openFromWorkbench(page, '轨迹回放');
+    await expect
+      .poll(async () => (await appLog(page)).filter((l) => l.text === 'load amap script error').length)
+      .toBeGreaterThan(1);
+  });
+});

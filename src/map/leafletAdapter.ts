@@ -84,6 +84,8 @@ class OfflineView implements MapView {
       zoomControl: false,
       attributionControl: Boolean(settings.tileUrl),
       zoomAnimation: false,
+      zoomSnap: 0.25,
+      zoomDelta: 1,
       markerZoomAnimation: false,
       preferCanvas: true,
       tapTolerance: 12,
@@ -121,10 +123,38 @@ class OfflineView implements MapView {
         coordsToLatLng,
         style: { color: road, weight: 6, opacity: 1 },
       }).addTo(this.map);
+      this.nameRoads(data);
     } catch (e) {
       roadsCache = null;
       log.error('道路图层加载失败', e);
     }
+  }
+
+  /** A name on each road, staggered along it so crossing roads do not stack them; drawn as text. */
+  private nameRoads(data: GeoJson): void {
+    const features = (data as { features?: unknown }).features;
+    if (!Array.isArray(features)) return;
+    type Feature = { properties?: { name?: unknown }; geometry?: { type?: string; coordinates?: unknown } };
+    (features as Feature[]).forEach((f, i) => {
+      const name = f.properties?.name;
+      const parts = f.geometry?.type === 'MultiLineString' ? (f.geometry.coordinates as number[][][]) : null;
+      if (typeof name !== 'string' || !parts || parts.length === 0) return;
+      const part = parts[(i * 3 + 1) % parts.length]!;
+      const mid = part[Math.floor(part.length / 2)];
+      if (!mid) return;
+      const label = document.createElement('span');
+      label.textContent = name;
+      L.marker(this.toLL([mid[0]!, mid[1]!]), {
+        pane: 'roads',
+        interactive: false,
+        keyboard: false,
+        icon: L.divIcon({ html: label, className: 'app-map-road-name', iconSize: undefined }),
+      }).addTo(this.map);
+    });
+    // Names only where there is room for them.
+    const toggle = () => this.container.classList.toggle('app-map-far', this.map.getZoom() < 12.5);
+    this.map.on('zoomend', toggle);
+    toggle();
   }
 
   on(event: MapEvent, listener: () => void): () => void {
@@ -223,7 +253,7 @@ class OfflineView implements MapView {
     if (lls.length === 0) return;
     // A single point would zoom to the limit; a street-level view is what a user wants there.
     const single = lls.every((ll) => ll.equals(lls[0]!));
-    const limit = Math.min(maxZoom, this.settings.tileMaxZoom, single ? 17 : 30);
+    const limit = Math.min(maxZoom, this.settings.tileMaxZoom, single ? 15 : 30);
     this.map.fitBounds(L.latLngBounds(lls), { padding: [48, 48], maxZoom: limit, animate: false });
   }
 
