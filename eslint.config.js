@@ -7,7 +7,7 @@ export default tseslint.config(
     ignores: [
       '.tmp/**',
       'dist/**',
-      'dist-test*/**',
+      'dist-*/**',
       'node_modules/**',
       'android/**',
       'ios/**',
