@@ -18,6 +18,8 @@ test.describe('shell', () => {
   }) => {
     await page.clock.install();
     await openApp(page);
+    // Hold the clock, so the one-second toast stays on screen while a busy machine looks for it.
+    await page.clock.pauseAt(Date.now() + 1000);
     await pressBack(page);
     await expect(visible(page, '.van-toast').filter({ hasText: '再次返回退出应用' })).toBeVisible();
     await page.clock.runFor(1100);
@@ -47,6 +49,7 @@ test.describe('shell', () => {
       }
     });
     await openApp(page);
+    await page.clock.pauseAt(Date.now() + 1000);
     await pressBack(page);
     await expect(visible(page, '.van-toast').filter({ hasText: '再次返回退出应用' })).toBeVisible();
     expect((await appLog(page)).some((l) => l.text === '退出应用')).toBe(false);

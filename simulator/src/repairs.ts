@@ -239,3 +239,9 @@ export function repairsOf(sim: SimCore): RepairStore {
   }
   return store;
 }
+
+/** Closes the simulator's repair store, if one was opened. */
+export function closeRepairs(sim: SimCore): void {
+  stores.get(sim)?.close();
+  stores.delete(sim);
+}

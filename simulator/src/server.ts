@@ -14,6 +14,7 @@ import { registerMedia } from './media/routes.js';
 import { MSG, apacheNotFound, envelope, sendAnswer } from './php.js';
 import { registerMapData } from './map/routes.js';
 import { registerPackage } from './package.js';
+import { closeRepairs } from './repairs.js';
 import { RequestLog } from './requestLog.js';
 import { SCRIPTS } from './scripts/index.js';
 import { SessionStore } from './sessions.js';
@@ -138,6 +139,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
       closed ??= (async () => {
         core.pending.cancelAll();
         await app.close();
+        closeRepairs(core);
         accounts.close();
       })();
       return closed;
