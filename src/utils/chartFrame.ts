@@ -94,7 +94,12 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
         _rect: unknown,
         size: { contentSize: number[] },
       ) => tooltipPosition(point, size),
-      axisPointer: { type: spec.kind === 'bar' ? 'shadow' : 'line', animation: !many },
+      // A long line is not highlighted under the pointer: the highlight would re-render all of it.
+      axisPointer: {
+        type: spec.kind === 'bar' ? 'shadow' : 'line',
+        animation: !many,
+        triggerEmphasis: !many,
+      },
       transitionDuration: many ? 0 : 0.4,
     },
     xAxis: {
@@ -141,6 +146,7 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
             label: { show: false },
             lineStyle: { width: 1.5 },
             silent: true,
+            ...(many && { emphasis: { disabled: true } }),
             // A long line gets a canvas layer of its own: the moving axis pointer repaints the axes only.
             ...(many && { zlevel: 1 }),
           },
@@ -149,3 +155,27 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
 }
 
 export type ChartOption = ReturnType<typeof chartOption>;
+
+interface LineSeriesModel {
+  subType?: string;
+  getData(): { count(): number };
+  getAxisTooltipData?: (dims: unknown, value: number) => { dataIndices: number[]; nestestValue: number };
+}
+
+/**
+ * On a category axis with one reading per category, the reading under the pointer is the one at the
+ * pointer's category. ECharts would otherwise map every reading to the screen on each pointer move
+ * to find the nearest (about 15 ms with 99 999 readings); this answers the same index directly.
+ */
+export function lookUpByCategory(chart: unknown, categories: number): void {
+  const model = (chart as { getModel?: () => { getSeries(): LineSeriesModel[] } }).getModel?.();
+  for (const series of model?.getSeries() ?? []) {
+    if (series.subType !== 'line' || series.getData().count() !== categories) continue;
+    series.getAxisTooltipData = (_dims, value) => {
+      const i = Math.round(value);
+      return i >= 0 && i < categories
+        ? { dataIndices: [i], nestestValue: i }
+        : { dataIndices: [], nestestValue: NaN };
+    };
+  }
+}
