@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chartData, chartOption, middleOfLabel, tooltipPosition, type ChartSpec } from './chartFrame';
+import {
+  chartData,
+  chartOption,
+  lookUpByCategory,
+  middleOfLabel,
+  tooltipPosition,
+  type ChartSpec,
+} from './chartFrame';
 
 const palette = { primary: 'p', label: 'w', text: 't', line: 'l' };
 
@@ -82,5 +89,33 @@ describe('chart option', () => {
     ['0', '0'],
   ])('oil axis label %j reads %j', (label, shown) => {
     expect(middleOfLabel(label)).toBe(shown);
+  });
+});
+
+describe('reading under the pointer', () => {
+  type Hook = (dims: unknown, value: number) => { dataIndices: number[]; nestestValue: number };
+  const series = (subType: string, count: number) => ({
+    subType,
+    getData: () => ({ count: () => count }),
+    getAxisTooltipData: undefined as Hook | undefined,
+  });
+
+  it('answers the category under the pointer, nothing outside the axis, and leaves other series alone', () => {
+    const line = series('line', 5);
+    const bar = series('bar', 5);
+    const short = series('line', 3);
+    lookUpByCategory({ getModel: () => ({ getSeries: () => [line, bar, short] }) }, 5);
+    const hook = line.getAxisTooltipData!;
+    expect(hook(null, 2.4)).toEqual({ dataIndices: [2], nestestValue: 2 });
+    expect(hook(null, 3.6)).toEqual({ dataIndices: [4], nestestValue: 4 });
+    expect(hook(null, 0)).toEqual({ dataIndices: [0], nestestValue: 0 });
+    expect(hook(null, 4.6).dataIndices).toEqual([]);
+    expect(hook(null, -0.6).dataIndices).toEqual([]);
+    expect(bar.getAxisTooltipData).toBeUndefined();
+    expect(short.getAxisTooltipData).toBeUndefined();
+  });
+
+  it('does nothing on a chart without a model', () => {
+    expect(() => lookUpByCategory({}, 3)).not.toThrow();
   });
 });

@@ -1,1 +1,0 @@
-import{r as e}from"./rolldown-runtime-BLXQ4ufn.js";import{n as t,t as n}from"./picker-group-Des0yd4S.js";var r=e(t(),1),i=e(n(),1);r.default.extend(i.default);export{r as t};

@@ -1,1 +1,0 @@
-import{Ln as e,Nn as t,Rn as n,Xn as r,l as i,nr as a}from"./index-Dwg8eR3G.js";import{t as o}from"./RepairForm-xhwMG7qn.js";var s=n({__name:`oneClickRepair`,setup(n){return(n,s)=>(r(),t(i,{title:`一键报修`},{default:a(()=>[e(o)]),_:1}))}});export{s as default};

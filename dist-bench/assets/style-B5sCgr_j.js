@@ -1,1 +1,0 @@
-import"./index-Dwg8eR3G.js";import"./picker-group-Des0yd4S.js";import"./swipe-item-CyeZbSoR.js";

@@ -1,1 +1,0 @@
-import"./index-Dwg8eR3G.js";

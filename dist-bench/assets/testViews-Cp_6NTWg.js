@@ -1,1 +1,0 @@
-import{T as e}from"./index-Dwg8eR3G.js";var t=new Map;function n(n,r){e.testHooks&&t.set(n,r)}function r(e){let n=t.get(e);return n?n():void 0}function i(){return[...t.keys()]}var a=new Map;function o(t,n){e.testHooks&&a.set(t,n)}function s(e,...t){let n=a.get(e);if(!n)throw Error(`no test action ${e}`);return n(...t)}export{i as a,s as i,n,r,o as t};

@@ -1,1 +1,0 @@
-import{zn as e}from"./index-Dwg8eR3G.js";var t=0;function n(){let{name:n=`unknown`}=e()?.type||{};return`${n}-${++t}`}export{n as t};
