@@ -1,4 +1,5 @@
 /// <reference types="@amap/amap-jsapi-types" />
+import './map.css';
 import { escapeHtml } from './escape';
 import type {
   LngLat,

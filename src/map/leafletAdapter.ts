@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './map.css';
 import { platform } from '@/platform';
 import { log } from '@/log';
 import { CanvasMarkerLayer, type CanvasItem } from './canvasMarkers';
