@@ -204,6 +204,30 @@ test.describe('dynamic monitoring', () => {
   });
 });
 
+test.describe('dynamic monitoring with bad answers', () => {
+  test('a position answer that is not JSON is logged and the next refresh draws the fleet', async ({
+    page,
+    sim,
+  }) => {
+    const morning = new Date(2026, 11, 23, 10, 30);
+    await sim.setClock(morning.getTime());
+    const { userId, password } = await sim.createAccount();
+    await page.clock.install({ time: morning });
+    await signIn(page, userId, password);
+    await sim.fault({ script: WEBFUNC, selector: 'GetDynamics', mode: 'nonjson', once: true });
+    await openFromWorkbench(page, '动态监控');
+    await expect
+      .poll(async () => (await appLog(page)).some((l) => l.text.startsWith('json格式化失败')))
+      .toBe(true);
+    expect(await vehicles(page)).toEqual([]);
+    await expect(visible(page, '.van-toast')).toHaveCount(0);
+    // The timer runs whatever the first answer was; the refresh reports the vehicles on the move.
+    await sim.advanceClock(30_000);
+    await page.clock.runFor(30_000);
+    await expect.poll(async () => (await vehicles(page)).length).toBeGreaterThan(0);
+  });
+});
+
 test.describe('dynamic monitoring on iOS', () => {
   test.use({ platformOverride: 'ios' });
   test('the back button lands on the page the user came from', async ({ page, sim }) => {
