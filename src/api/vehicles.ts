@@ -7,9 +7,7 @@ export interface VehicleRecord {
   simno: string;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+import { fieldText as text } from '@/utils/fields';
 
 /**
  * The vehicle records of a parsed list answer, in answer order. Rows that are not objects or have

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { cssVar } from '@/utils/cssVar';
 import type { MarkerSpec, Pixel } from './types';
 
 // Markers drawn on one canvas: adding thousands of vehicles is one pass of drawImage calls
@@ -15,11 +16,6 @@ interface ImageEntry {
 }
 
 const images = new Map<string, ImageEntry>();
-
-function cssVar(name: string, fallback: string): string {
-  const v = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
-  return v || fallback;
-}
 
 export class CanvasMarkerLayer extends L.Layer {
   private items: CanvasItem[] = [];

@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { platform } from '@/platform';
 import { log } from '@/log';
+import { cssVar } from '@/utils/cssVar';
 import { CanvasMarkerLayer, type CanvasItem } from './canvasMarkers';
 import { gcj02ToWgs84, wgs84ToGcj02 } from './coords';
 import type {
@@ -39,11 +40,6 @@ async function fetchJson(url: string): Promise<GeoJson> {
 }
 
 let roadsCache: Promise<GeoJson> | null = null;
-
-function cssVar(name: string, fallback: string): string {
-  const v = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
-  return v || fallback;
-}
 
 class OfflineView implements MapView {
   readonly kind = 'offline' as const;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { channelLookup, searchVehicles, statusImage } from './videoSelection';
+import { filterVehicles as searchVehicles } from '@/utils/vehicleSearch';
+import { channelLookup, statusImage } from './videoSelection';
 import {
   channelNumberOf,
   channelRows,

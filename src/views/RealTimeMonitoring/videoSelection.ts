@@ -33,16 +33,6 @@ export function statusLabel(v: Pick<VideoVehicle, 'online' | 'acc'>): string {
   return v.acc === '1' ? '在线，点火' : '在线，熄火';
 }
 
-/** Vehicles whose `carid` or `carno` holds the text, both sides in upper case; empty text keeps all. */
-export function searchVehicles<T extends { carno: string; carid: string }>(
-  list: readonly T[],
-  value: string,
-): T[] {
-  if (value === '') return [...list];
-  const q = value.toUpperCase();
-  return list.filter((v) => v.carid.toUpperCase().includes(q) || v.carno.toUpperCase().includes(q));
-}
-
 export {
   channelLookup,
   userIdOf,

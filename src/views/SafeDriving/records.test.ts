@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filterVehicles, readEventPage, readRecords, recordsRequest } from './records';
+import { filterVehicles } from '@/utils/vehicleSearch';
+import { readEventPage, readRecords, recordsRequest } from './records';
 
 const records = (...items: string[]) => `{"result":"1","records":[${items.join(',')}]}`;
 

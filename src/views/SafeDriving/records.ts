@@ -112,13 +112,6 @@ export function readEventPage(answer: unknown, id: string, queryDate: string): E
   return { ok: true, totalRec: Number.isFinite(total) ? total : 0, entries };
 }
 
-/** The filter's choices for a search text: carid or carno containing it, in upper case. */
-export function filterVehicles(list: readonly VehicleRecord[], search: string): VehicleRecord[] {
-  if (search === '') return [...list];
-  const s = search.toUpperCase();
-  return list.filter((v) => v.carid.toUpperCase().includes(s) || v.carno.toUpperCase().includes(s));
-}
-
 export const ALL_VEHICLES: VehicleRecord = { carno: '', carid: '全部车辆', simno: '' };
 
 /** The filter's choices of a vehicle list answer: "全部车辆" first; null when the answer failed. */

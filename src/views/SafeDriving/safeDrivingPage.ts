@@ -5,12 +5,12 @@ import type { HttpResponse } from '@/platform/types';
 import type { Payload } from '@/api/RequestClient';
 import { tryParseJson, vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
 import { dayjs } from '@/utils/date';
+import { filterVehicles } from '@/utils/vehicleSearch';
 import { emptySummary, readStats, statsRequest, type Period, type StatsSummary } from './safeStats';
 import {
   PAGE_SIZE,
   eventListRequest,
   filterChoices,
-  filterVehicles,
   readEventPage,
   readRecords,
   recordsRequest,

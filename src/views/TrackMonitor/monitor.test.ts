@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterVehicles } from '@/components/vehicleSearch';
+import { filterVehicles } from '@/utils/vehicleSearch';
 import {
   entriesFor,
   listOf,

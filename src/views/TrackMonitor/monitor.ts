@@ -1,4 +1,5 @@
 import { decodeEngineState, type EngineState } from '@/map/engineState';
+import { fieldNumber as coordinate, fieldText as text } from '@/utils/fields';
 
 /** The record kept per vehicle, from one position point read by position. */
 export interface DynamicPoint {
@@ -13,15 +14,6 @@ export interface DynamicPoint {
   icon: string;
   gpstime: string;
   stat: string;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-function coordinate(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
 }
 
 /** A point row, or null when it cannot be placed (too short, no key, coordinates that are not numbers). */

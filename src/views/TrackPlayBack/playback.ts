@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { fieldNumber as num, fieldText as text } from '@/utils/fields';
 
 dayjs.extend(customParseFormat);
 
@@ -56,15 +57,6 @@ export function pickerBounds(now: Date): { minDate: Date; maxDate: Date } {
   const minDate = dayjs(now).subtract(1, 'year').minute(0).second(0).millisecond(0).toDate();
   const maxDate = dayjs(now).hour(23).minute(0).second(0).millisecond(0).toDate();
   return { minDate, maxDate };
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-function num(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
 }
 
 /** The track of an answer's `data`; rows that cannot be placed are skipped. */
