@@ -1,4 +1,5 @@
 // The live video page's own rules: route query, information line, channel rows and the position.
+import { isWebFuncSuccess, pointsOf } from '@/api/webFunc';
 import { decodeEngineState, type EngineState } from '@/map/engineState';
 import type { VideoChannel } from '@/composables/videoChannelLookup';
 
@@ -86,20 +87,12 @@ export interface VehiclePosition {
   state: EngineState;
 }
 
-const txt = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The first point of a "GetDynamics" answer, or null when the answer changes nothing. */
 export function positionOf(answer: unknown): VehiclePosition | null {
-  const a = answer as { result?: unknown; data?: { points?: unknown } } | null;
-  if (a === null || typeof a !== 'object' || Number(a.result) !== 0 || a.result === '' || a.result === null)
-    return null;
-  const points = a.data?.points;
-  if (!Array.isArray(points) || points.length === 0 || !Array.isArray(points[0])) return null;
-  const p = points[0] as unknown[];
-  const lon = Number(p[2]);
-  const lat = Number(p[3]);
-  if (!Number.isFinite(lon) || !Number.isFinite(lat)) return null;
-  return { lon, lat, speed: txt(p[4]), road: txt(p[7]), state: decodeEngineState(p[13]) };
+  if (!isWebFuncSuccess(answer)) return null;
+  const p = pointsOf((answer as { data?: unknown }).data)[0];
+  if (!p) return null;
+  return { lon: p.x, lat: p.y, speed: p.speed, road: p.road, state: decodeEngineState(p.stat) };
 }
 
 /** The three lines of the marker's information window; the colons are full-width. */

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { filterVehicles } from '@/utils/vehicleSearch';
-import {
-  entriesFor,
-  listOf,
-  mergePoints,
-  pointsOf,
-  popheight,
-  sheetLines,
-  toDynamicPoint,
-  type DynamicPoint,
-} from './monitor';
+import { pointsOf, toDynamicPoint, type DynamicPoint } from '@/api/webFunc';
+import { entriesFor, listOf, mergePoints, popheight, sheetLines } from './monitor';
 
 const row = (carno: string, x: unknown, y: unknown, extra: Partial<Record<number, unknown>> = {}) => {
   const r: unknown[] = [
