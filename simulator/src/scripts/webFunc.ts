@@ -1,4 +1,4 @@
-import { formatDateTime } from '../clock.js';
+import { formatDateTime, localDayNumber, localDayStart } from '../clock.js';
 import type { Fleet, Vehicle } from '../fleet.js';
 import type { Form } from '../form.js';
 import { directionText } from '../motion.js';
@@ -47,12 +47,13 @@ export function positionPoint(fleet: Fleet, v: Vehicle, now: number): unknown[] 
   // An offline terminal last reported three days ago, at the depot.
   const t = v.offline ? now - 3 * 86400000 - (v.key % 3600) * 1000 : now;
   const p = fleet.motion.positionAt(v, t);
-  const running = fleet.engineRunning(v, t);
+  // A vehicle drives exactly while its engine runs.
+  const running = p.moving;
   const alarm = alarmAt(v, t);
   // Moving terminals report every 10 s, standing ones every minute.
   const gps = Math.floor(t / (p.moving ? 10000 : 60000)) * (p.moving ? 10000 : 60000);
   const recv = gps + 1000 + (hash32(v.key, gps / 1000) % 2000);
-  const mileage = Math.round(fleet.motion.distanceKm(v, t - 30 * 86400000, t) + (v.key % 90000));
+  const mileage = odometerKm(fleet, v, t);
   return [
     v.carno,
     v.carid,
@@ -69,6 +70,16 @@ export function positionPoint(fleet: Fleet, v: Vehicle, now: number): unknown[] 
     alarm ? '超速报警' : '',
     statusText(v, running, alarm),
   ];
+}
+
+/**
+ * The odometer: a base of the vehicle's own, a day's worth for every day since 2020, and what it drove
+ * today. It only grows, and it costs one day's plan instead of a month's on every refresh.
+ */
+function odometerKm(fleet: Fleet, v: Vehicle, t: number): number {
+  const dayStart = localDayStart(t);
+  const days = Math.max(0, localDayNumber(t) - localDayNumber(new Date(2020, 0, 1).getTime()));
+  return Math.round((v.key % 90000) + days * 500 + fleet.motion.distanceKm(v, dayStart, t));
 }
 
 /** Reads a 14-digit local time "YYYYMMDDHHmmss"; NaN when it is not one. */
@@ -111,13 +122,13 @@ export const webFuncScript: ScriptDef = {
       const points: unknown[][] = [];
       for (const v of carnosOf(form, sim.fleet)) {
         // A periodic request hears only from the vehicles that moved or changed since the last one.
-        if (!first && !v.offline) {
+        // (Moving now or 30 s ago covers every change of engine state too.)
+        if (!first) {
+          if (v.offline) continue;
           const changed =
-            sim.fleet.motion.positionAt(v, now).moving ||
-            sim.fleet.motion.positionAt(v, now - 30000).moving ||
-            sim.fleet.engineRunning(v, now) !== sim.fleet.engineRunning(v, now - 30000);
+            sim.fleet.motion.positionAt(v, now).moving || sim.fleet.motion.positionAt(v, now - 30000).moving;
           if (!changed) continue;
-        } else if (!first) continue;
+        }
         points.push(positionPoint(sim.fleet, v, now));
       }
       return { result: 0, errMsg: '', data: { points } };
