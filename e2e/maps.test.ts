@@ -178,11 +178,11 @@ test.describe('dynamic monitoring', () => {
     await visible(page, 'button[aria-label="车辆列表"]').click();
     const search = visible(page, '.vehicle-sheet input');
     await search.fill('oil');
-    await expect(visible(page, '.vehicle-sheet-row')).toHaveText([/测A·00OIL/]);
+    await expect(visible(page, '.vehicle-sheet .search-sheet-row')).toHaveText([/测A·00OIL/]);
     await search.fill('zzz');
     await expect(visible(page, '.vehicle-sheet')).toContainText('列表为空');
     await search.fill('00oil');
-    await visible(page, '.vehicle-sheet-row').first().click();
+    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
     await expect(visible(page, '[data-testid="car-sheet"]')).toContainText('测A·00OIL');
     expect((await view<MonitorView>(page, 'trackMonitor')).sheet!.entries.at(-1)).toBe('油温监控');
 
@@ -259,7 +259,7 @@ test.describe('track playback', () => {
 
     await panel.locator('input').nth(2).click();
     await visible(page, '.vehicle-sheet input').fill('00007');
-    await visible(page, '.vehicle-sheet-row').first().click();
+    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
     await expect(panel.locator('input').nth(2)).toHaveValue('测A·00007');
     await visible(page, '.query-submit').click();
     await expect.poll(async () => (await mapOf(page))?.polylines ?? 0).toBeGreaterThan(2);
@@ -315,7 +315,7 @@ test.describe('track playback', () => {
     const panel = visible(page, '.query-panel');
     await panel.locator('input').nth(2).click();
     await visible(page, '.vehicle-sheet input').fill('OFFL');
-    await visible(page, '.vehicle-sheet-row').first().click();
+    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
     await visible(page, '.query-submit').click();
     await expect(visible(page, '.van-toast').filter({ hasText: '车辆无轨迹数据' })).toBeVisible();
   });
