@@ -19,6 +19,16 @@ const run = <T>(page: Page, name: string, ...args: unknown[]) =>
     args,
   ] as const) as Promise<T>;
 
+/** Waits until the map shows the whole 5000-vehicle fleet. */
+const fleetShown = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      ((window as unknown as App).__app.view('map') as { markers: unknown[] } | null)?.markers.length ===
+      5000,
+    null,
+    { timeout: 60_000 },
+  );
+
 async function signIn(page: Page): Promise<void> {
   await page.goto('/login');
   await page.locator('input[name="username"]').locator('visible=true').fill('demo');
@@ -78,13 +88,7 @@ export async function mapsBench(): Promise<void> {
     page.on('pageerror', (e) => console.log('  page error:', e.message));
     await signIn(page);
     await openMonitor(page);
-    await page.waitForFunction(
-      () =>
-        ((window as unknown as App).__app.view('map') as { markers: unknown[] } | null)?.markers.length ===
-        5000,
-      null,
-      { timeout: 60_000 },
-    );
+    await fleetShown(page);
 
     console.log(
       '\nDynamic monitoring: one marker refresh (remove all, recreate, add as one group), offline map',
@@ -119,13 +123,7 @@ export async function mapsBench(): Promise<void> {
     const intervalsBefore = await intervals();
     for (let i = 0; i < 50; i++) {
       await openMonitor(page);
-      await page.waitForFunction(
-        () =>
-          ((window as unknown as App).__app.view('map') as { markers: unknown[] } | null)?.markers.length ===
-          5000,
-        null,
-        { timeout: 60_000 },
-      );
+      await fleetShown(page);
       await page.locator('.app-back').locator('visible=true').click();
       await page.waitForURL(/\/tabs\/Workbench$/);
     }
