@@ -24,6 +24,8 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     ignoreHTTPSErrors: true,
     trace: 'retain-on-failure',
+    // The service worker would answer requests the tests watch and stub; its own test allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,9 +1,10 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
+import { appShell } from './scripts/vite-shell.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -54,7 +55,12 @@ function liteKitIcons(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [liteKitIcons(), vue(), precompress()],
+  plugins: [
+    liteKitIcons(),
+    vue(),
+    appShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME || 'Corvane北斗'),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

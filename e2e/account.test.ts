@@ -8,6 +8,15 @@ const PACKAGE = 'download/corvaneZEV.apk';
 
 const countRequests = async (sim: { requests(s: string, sel: string): Promise<unknown[]> }) =>
   (await sim.requests(COUNTS, 'statUserCarInfo')).length;
+/** The app going to the background and back, as the browser build hears it. */
+const setVisible = (page: Page, shown: boolean) =>
+  page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
 const toast = (page: Page, text: string) => visible(page, '.van-toast').filter({ hasText: text });
 const dialog = (page: Page, text: string) => visible(page, '.van-dialog').filter({ hasText: text });
 const shortcutNames = (page: Page) => visible(page, '.home-shortcut-name');
@@ -45,6 +54,32 @@ test.describe('home page', () => {
     await page.clock.runFor(45_000);
     await page.waitForTimeout(300);
     expect(await countRequests(sim)).toBe(5);
+  });
+
+  test('back in the foreground it asks for the counts at once, then every 15 s from then', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await page.clock.install();
+    await signIn(page, userId, password);
+    await expect.poll(() => countRequests(sim)).toBe(1);
+    await page.clock.runFor(10_000);
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await expect.poll(() => countRequests(sim)).toBe(2);
+    // The old rhythm would fire 5 s later; the new one runs 15 s from the return.
+    await page.clock.runFor(6_000);
+    await page.waitForTimeout(300);
+    expect(await countRequests(sim)).toBe(2);
+    await page.clock.runFor(9_000);
+    await expect.poll(() => countRequests(sim)).toBe(3);
+    // A page under another one stays quiet.
+    await visible(page, '#tab-button-My').click();
+    await setVisible(page, false);
+    await setVisible(page, true);
+    await page.waitForTimeout(300);
+    expect(await countRequests(sim)).toBe(3);
   });
 
   test('shows 未登录 and zero counts without credentials, and guards the shortcuts', async ({

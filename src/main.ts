@@ -21,6 +21,7 @@ import { UpdateChecker } from './composables/UpdateChecker';
 import { updateDialogs } from './composables/updateDialogs';
 import { EXIT_KEY } from './composables/backButton';
 import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
+import { offlineBar, watchNetwork } from './app/networkNotice';
 
 async function start(): Promise<void> {
   if (serverRootProblem) {
@@ -62,6 +63,13 @@ async function start(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./app/testHooks')).install(store, router);
   await router.isReady();
   app.mount('#app');
+  watchNetwork(offlineBar());
+  // Only the browser build installs; a native app's files are in the package already.
+  if (!platform.native && import.meta.env.PROD) {
+    const install = () => void import('./app/shellWorker').then((m) => m.installShellWorker());
+    if (document.readyState === 'complete') install();
+    else window.addEventListener('load', install, { once: true });
+  }
   // With an AMap key the map interface is requested while the app starts, in a chunk of its own.
   if (config.amapKey) void import('./map/early').then((m) => m.requestMapEarly());
 }

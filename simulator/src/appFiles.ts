@@ -37,7 +37,9 @@ export function registerAppFiles(
         .split(path.sep)
         .join('/');
       if (rel.startsWith('assets/')) reply.header('cache-control', IMMUTABLE);
-      else if (rel === 'index.html') reply.header('cache-control', 'no-cache');
+      // The page, the service worker and the manifest name a build: always checked for a newer one.
+      else if (['index.html', 'sw.js', 'manifest.webmanifest'].includes(rel))
+        reply.header('cache-control', 'no-cache');
     },
   });
   return {

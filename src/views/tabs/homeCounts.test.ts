@@ -224,3 +224,23 @@ describe('count query', () => {
     expect(d.failToast).not.toHaveBeenCalled();
   });
 });
+
+describe('returning to the foreground', () => {
+  it('asks for the counts at once and restarts the rhythm, only while the page is shown', async () => {
+    const { refresh, d, running, timers } = make({ isLogin: true, records: { userId: 'u1' } });
+    await refresh.show();
+    await flush();
+    expect(d.statUserCarInfo).toHaveBeenCalledTimes(1);
+    refresh.resume();
+    await flush();
+    expect(d.statUserCarInfo).toHaveBeenCalledTimes(2);
+    // One timer armed, the new one: the old rhythm is gone.
+    expect(running()).toHaveLength(1);
+    expect(timers).toHaveLength(2);
+    refresh.leave();
+    refresh.resume();
+    await flush();
+    expect(d.statUserCarInfo).toHaveBeenCalledTimes(2);
+    expect(running()).toHaveLength(0);
+  });
+});

@@ -111,6 +111,11 @@ export class HomeRefresh {
     this.d.failToast(messageOf(answer.errMsg) || AUTO_LOGIN_REFUSED_TEXT);
   }
 
+  /** The app came back to the foreground: counts at once and the rhythm from now, if it was running. */
+  resume(): void {
+    if (this.shown && this.stopTimer) this.start();
+  }
+
   /** The page is being left, or is about to navigate away. */
   leave(): void {
     this.shown = false;

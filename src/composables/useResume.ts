@@ -1,0 +1,23 @@
+import { onUnmounted } from 'vue';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { platform } from '@/platform';
+
+/**
+ * Calls `onActive` when the app returns to the foreground while this page is the one shown; a page
+ * under another one, or a tab not shown, hears nothing.
+ */
+export function useResume(onActive: () => void): void {
+  let stop: (() => void) | null = null;
+  const off = () => {
+    stop?.();
+    stop = null;
+  };
+  onIonViewWillEnter(() => {
+    off();
+    stop = platform.device.onAppStateChange((active) => {
+      if (active) onActive();
+    });
+  });
+  onIonViewWillLeave(off);
+  onUnmounted(off);
+}
