@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
 import { appShell } from './scripts/vite-shell.ts';
+import { iosOnlyKitStyles } from './scripts/vite-ios-styles.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -57,6 +58,7 @@ function liteKitIcons(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     liteKitIcons(),
+    iosOnlyKitStyles(),
     vue(),
     appShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME || 'Corvane北斗'),
     precompress(),

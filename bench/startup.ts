@@ -66,7 +66,9 @@ export async function startupBench(): Promise<void> {
     for (const r of received.sort((a, b) => b.bytes - a.bytes)) {
       console.log(`  ${kb(r.bytes)} KB ${kb(gzipOf(r.url) || r.bytes)} KB  ${new URL(r.url).pathname}`);
     }
-    console.log(`  ${kb(wire)} KB ${kb(gzip)} KB  total (target 150 KB gzip, limit 200 KB)`);
+    console.log(
+      `  ${kb(wire)} KB ${kb(gzip)} KB  total (goal 125 KB gzip, bound 130 KB)${gzip / 1024 > 130 ? '  OVER THE BOUND' : ''}`,
+    );
     times.sort((a, b) => a - b);
     console.log(
       `Time to the tab bar, CPU 4x slower, ${RUNS} cold runs: median ${times[Math.floor(RUNS / 2)]} ms, ` +

@@ -12,7 +12,8 @@ const moduleOf = (bundle: OutputBundle, fileName: string): string => {
   return c?.type === 'chunk' ? (c.facadeModuleId ?? '') : '';
 };
 
-const START = /[\\/]src[\\/](app[\\/]|testViews\.ts$|views[\\/](login|tabs)[\\/])/;
+const START =
+  /[\\/]src[\\/](app[\\/]|testViews\.ts$|views[\\/](login|tabs)[\\/]|composables[\\/](loginPrompt|updateDialogs)\.ts$|assets[\\/])/;
 
 const WORKER = fileURLToPath(new URL('../src/shell/sw.ts', import.meta.url));
 

@@ -18,7 +18,7 @@ import { configureAppStore, useAppStore } from './store/AppStore';
 import { requestClient, serverApi, endpointUrl } from './api';
 import { platform } from './platform';
 import { UpdateChecker } from './composables/UpdateChecker';
-import { updateDialogs } from './composables/updateDialogs';
+import { lazyUpdateDialogs } from './composables/lazyUpdateDialogs';
 import { EXIT_KEY } from './composables/backButton';
 import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
 import { offlineBar, watchNetwork } from './app/networkNotice';
@@ -50,7 +50,7 @@ async function start(): Promise<void> {
     queryServerAppInfo: serverApi.queryServerAppInfo,
     apkUrl: endpointUrl('urlApk'),
     download: platform.download,
-    ui: updateDialogs,
+    ui: lazyUpdateDialogs,
   });
 
   app.config.globalProperties.$store = store;
@@ -64,6 +64,8 @@ async function start(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   watchNetwork(offlineBar());
+  // The control kit's icons that the first screen does not draw.
+  void import('./assets/vant-icons-pages.css');
   // Only the browser build installs; a native app's files are in the package already.
   if (!platform.native && import.meta.env.PROD) {
     const install = () => void import('./app/shellWorker').then((m) => m.installShellWorker());

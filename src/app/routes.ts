@@ -1,10 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router';
 import Index from '@/views/tabs/Index.vue';
 import HomePage from '@/views/tabs/HomePage.vue';
-import Workbench from '@/views/tabs/Workbench.vue';
-import My from '@/views/tabs/My.vue';
 
-// The tab frame and its pages load with the app; every other page on its first visit.
+// The tab frame and the home page load with the app; every other page, the other tabs too, on its
+// first visit.
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tabs/HomePage' },
   {
@@ -13,8 +12,8 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'index', redirect: '/tabs/HomePage' },
       { path: 'HomePage', name: 'homepage', component: HomePage },
-      { path: 'Workbench', name: 'workbench', component: Workbench },
-      { path: 'My', name: 'my', component: My },
+      { path: 'Workbench', name: 'workbench', component: () => import('@/views/tabs/Workbench.vue') },
+      { path: 'My', name: 'my', component: () => import('@/views/tabs/My.vue') },
     ],
   },
   { path: '/My/BeInCommonUse', component: () => import('@/views/My/BeInCommonUse.vue') },

@@ -1,7 +1,6 @@
 import { computed } from 'vue';
 import { useRouter } from 'vue-router';
-import { showConfirmDialog, showToast } from 'vant';
-import 'vant/es/dialog/style';
+import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { useAppStore } from '@/store/AppStore';
 
@@ -28,10 +27,11 @@ export function usePageHelpers() {
       action?.();
       return;
     }
-    showConfirmDialog({ title: '提示', message: '未登录或登录已过期' }).then(
-      () => router.push('/login'),
-      () => {},
-    );
+    void import('./loginPrompt')
+      .then((m) => m.askToLogIn())
+      .then((yes) => {
+        if (yes) void router.push('/login');
+      });
   }
 
   return {
