@@ -79,7 +79,9 @@ describe('carOverSafeApp.php', () => {
   });
 
   it('has no records for a day before any engine ran, and a month adds up its days', async () => {
-    await client.control('POST', 'clock', { now: localDayStart(Date.now()) + 4 * 3600000 });
+    // Early today, before any engine ran; never ahead of the real clock, or the session idles out.
+    const early = Math.min(localDayStart(Date.now()) + 4 * 3600000, Date.now() - 1000);
+    await client.control('POST', 'clock', { now: early });
     try {
       const today = await json({
         method: 'queryByDay',
