@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { FunctionCatalogue } from '@/utils/functionCatalogue';
-import AppIcon, { appIconNames, glyphMask } from './AppIcon.vue';
+import AppIcon, { glyphMask } from './AppIcon.vue';
+import './myGlyphs';
 
 const PAGE_GLYPHS = [
   'icon-yunhang2',
@@ -16,7 +17,7 @@ const PAGE_GLYPHS = [
 describe('AppIcon', () => {
   it('knows every glyph of the catalogue and the account pages', () => {
     const missing = [...PAGE_GLYPHS, ...FunctionCatalogue.map((e) => e.icon)].filter(
-      (n) => !appIconNames.includes(n),
+      (n) => glyphMask(n) === null,
     );
     expect(missing).toEqual([]);
   });
