@@ -12,6 +12,7 @@ import {
   typeOf,
   type UnsafeEvent,
 } from '../unsafeEvents.js';
+import { phpValue } from '../vehicleStory.js';
 import type { ScriptContext, ScriptDef } from './registry.js';
 
 /** The answer members of a PHP array with string keys: json_encode keeps their insertion order. */
@@ -135,14 +136,16 @@ export const carOverSafeAppScript: ScriptDef = {
           carid: v.carid,
           eventType: name,
           eventTime: eventTimeText(e),
-          lon: p.lon.toFixed(6),
-          lat: p.lat.toFixed(6),
-          speed: p.speed.toFixed(1),
+          lon: phpValue(v, p.lon, 6),
+          lat: phpValue(v, p.lat, 6),
+          speed: phpValue(v, p.speed, 1),
           address: `上海市${p.road}`,
           files: e.files,
         };
       });
-      return { result: 1, errMsg: '', totalRec: events.length, records };
+      // One vehicle's count is typed as that vehicle's numbers are.
+      const one = vehicles.length === 1 ? vehicles[0]! : null;
+      return { result: 1, errMsg: '', totalRec: one ? phpValue(one, events.length) : events.length, records };
     },
   },
 };

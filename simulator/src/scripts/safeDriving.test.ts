@@ -13,7 +13,8 @@ let client: Client;
 /** A past local day on which the full-day vehicle drives, and the clock standing after it. */
 let workDay: number;
 beforeAll(async () => {
-  t = await startTestSim();
+  // The tests move the clock by hours; the session must outlive that.
+  t = await startTestSim({ sessionTtlS: 10 * 86400 });
   const control = t.client();
   const { userId, password } = await newAccount(control);
   client = t.client();

@@ -3,6 +3,8 @@ import type { Fleet, Vehicle } from '../fleet.js';
 import type { Form } from '../form.js';
 import { directionText } from '../motion.js';
 import { hash32 } from '../random.js';
+import type { Session } from '../sessions.js';
+import { latestFix, phpValue } from '../vehicleStory.js';
 import type { ScriptDef } from './registry.js';
 
 /** WebFunc reports failures with a non-zero result (0 is its success code). */
@@ -44,31 +46,28 @@ function carnosOf(form: Form, fleet: Fleet, field = 'carnos'): Vehicle[] {
 
 /** One position point, read by position: key, name, x, y, speed, direction, … status. */
 export function positionPoint(fleet: Fleet, v: Vehicle, now: number): unknown[] {
-  // An offline terminal last reported three days ago, at the depot.
-  const t = v.offline ? now - 3 * 86400000 - (v.key % 3600) * 1000 : now;
-  const p = fleet.motion.positionAt(v, t);
-  // A vehicle drives exactly while its engine runs.
-  const running = p.moving;
-  const alarm = alarmAt(v, t);
-  // Moving terminals report every 10 s, standing ones every minute.
-  const gps = Math.floor(t / (p.moving ? 10000 : 60000)) * (p.moving ? 10000 : 60000);
-  const recv = gps + 1000 + (hash32(v.key, gps / 1000) % 2000);
-  const mileage = odometerKm(fleet, v, t);
+  const fix = latestFix(fleet, v, now);
+  const p = fix.position;
+  const gps = fix.t;
+  const alarm = alarmAt(v, gps);
+  // The server stores a fix one to three seconds after the terminal took it.
+  const recv = Math.max(gps, Math.min(now, gps + 1000 + (hash32(v.key, gps / 1000) % 2000)));
   return [
     v.carno,
     v.carid,
-    Number(p.lon.toFixed(6)),
-    Number(p.lat.toFixed(6)),
-    p.speed.toFixed(1),
+    phpValue(v, p.lon, 6),
+    phpValue(v, p.lat, 6),
+    phpValue(v, p.speed, 1),
     directionText(p.headingCode),
-    Math.round(p.heading),
+    phpValue(v, Math.round(p.heading)),
     p.road,
-    String(mileage),
+    phpValue(v, odometerKm(fleet, v, gps)),
     formatDateTime(recv),
     iconName(v, p.moving, p.headingCode, alarm),
     formatDateTime(gps),
     alarm ? '超速报警' : '',
-    statusText(v, running, alarm),
+    // A vehicle drives exactly while its engine runs.
+    statusText(v, p.moving, alarm),
   ];
 }
 
@@ -97,7 +96,12 @@ function stopText(ms: number): string {
   return min >= 60 ? `${Math.floor(min / 60)}小时${min % 60}分` : `${min}分`;
 }
 
-const MAX_TRACK_MS = 3 * 86400000;
+const MAX_TRACK_MS = 48 * 3600000;
+
+/** The vehicles each session registered with its last SetMonitorCars. */
+const monitored = new WeakMap<Session, ReadonlySet<string>>();
+
+export const NOT_MONITORED = '车辆未设置监控';
 
 /** src/mobile/app/WebFunc.php: the monitoring commands (vehicle list, registration, positions, tracks). */
 export const webFuncScript: ScriptDef = {
@@ -112,15 +116,24 @@ export const webFuncScript: ScriptDef = {
       };
     },
     // The list page registers every vehicle with `carnos`, the video page one with `carno`.
-    SetMonitorCars({ form, sim }) {
+    // A registration replaces the session's earlier one.
+    SetMonitorCars({ form, sim, session }) {
       const list = form.has('carnos') ? carnosOf(form, sim.fleet) : carnosOf(form, sim.fleet, 'carno');
-      return { result: 1, errMsg: '', count: list.length };
+      const set = new Set(list.map((v) => v.carno));
+      if (session) monitored.set(session, set);
+      return { result: 1, errMsg: '', count: set.size };
     },
-    GetDynamics({ form, sim }) {
+    // Positions of the registered vehicles only: others in the list are skipped, and a list without
+    // any registered vehicle is refused.
+    GetDynamics({ form, sim, session }) {
       const now = sim.clock.now();
       const first = form.get('firsttime') !== '0';
+      const registered = (session && monitored.get(session)) || new Set<string>();
+      const asked = (form.get('carnos') ?? '').split(',').filter((c) => c !== '');
+      const vehicles = asked.filter((c) => registered.has(c)).map((c) => sim.fleet.get(c)!);
+      if (asked.length > 0 && vehicles.length === 0) return failure(NOT_MONITORED);
       const points: unknown[][] = [];
-      for (const v of carnosOf(form, sim.fleet)) {
+      for (const v of vehicles) {
         // A periodic request hears only from the vehicles that moved or changed since the last one.
         // (Moving now or 30 s ago covers every change of engine state too.)
         if (!first) {
@@ -148,12 +161,12 @@ export const webFuncScript: ScriptDef = {
         km += sim.fleet.motion.distanceKm(v, last, s.t);
         last = s.t;
         return [
-          Number(s.lon.toFixed(6)),
-          Number(s.lat.toFixed(6)),
-          s.speed.toFixed(1),
-          String(s.headingCode),
+          phpValue(v, s.lon, 6),
+          phpValue(v, s.lat, 6),
+          phpValue(v, s.speed, 1),
+          phpValue(v, s.headingCode),
           formatDateTime(s.t),
-          km.toFixed(1),
+          phpValue(v, km, 1),
           s.road,
           s.stopMs > 0 ? stopText(s.stopMs) : '',
         ];
