@@ -1,6 +1,6 @@
 // The simulator at fleet size: its answer times for 5000 vehicles over HTTPS (login, registration,
 // then the live map's position request and the month statistics of safe driving), median of several
-// calls after one warm-up call. Targets: GetDynamics ≤ 50 ms, queryByMonth ≤ 200 ms.
+// calls after one warm-up call, the clock running. Targets: GetDynamics ≤ 50 ms, queryByMonth ≤ 200 ms.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,11 +13,15 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (n: number) => n.toFixed(1).padStart(8) + ' ms';
 const kb = (n: number) => (n / 1024).toFixed(0).padStart(6) + ' KB';
 
-async function time(fn: () => Promise<string>): Promise<{ first: number; ms: number; bytes: number }> {
+async function time(
+  fn: () => Promise<string>,
+  before: () => Promise<unknown> = async () => {},
+): Promise<{ first: number; ms: number; bytes: number }> {
   const runs: number[] = [];
   let bytes = 0;
   let first = 0;
   for (let i = 0; i <= RUNS; i++) {
+    await before();
     const t0 = performance.now();
     bytes = (await fn()).length;
     const took = performance.now() - t0;
@@ -40,19 +44,22 @@ export async function simulatorBench(): Promise<void> {
     distDir: dataDir,
   });
   try {
-    const client = new Client(sim.url);
+    // One kept-alive connection, as the app's web view holds it.
+    const client = new Client(sim.url, true);
     const { userId, password } = await newAccount(client);
-    await client.login(userId, password);
-    // A working hour, when most vehicles drive and the periodic answer carries them.
+    // A working hour, when most vehicles drive and the periodic answer carries them; each call comes
+    // 30 s after the one before, as the live map's refresh does.
     const morning = new Date();
     morning.setHours(10, 30, 0, 0);
-    await client.control('POST', 'clock', { now: morning.getTime(), frozen: true });
+    await client.control('POST', 'clock', { now: morning.getTime() });
+    const later = () => client.control('POST', 'clock', { advanceMs: 30000 });
+    await client.login(userId, password);
     const webFunc = (fields: Record<string, string>) =>
       client.post('src/mobile/app/WebFunc.php', fields).then((a) => a.text);
     const carnos = sim.core.fleet.vehicles.map((v) => v.carno).join(',');
     await webFunc({ cmd: 'SetMonitorCars', carnos });
-    const first = await time(() => webFunc({ cmd: 'GetDynamics', carnos, firsttime: '1' }));
-    const periodic = await time(() => webFunc({ cmd: 'GetDynamics', carnos, firsttime: '0' }));
+    const first = await time(() => webFunc({ cmd: 'GetDynamics', carnos, firsttime: '1' }), later);
+    const periodic = await time(() => webFunc({ cmd: 'GetDynamics', carnos, firsttime: '0' }), later);
     const d = new Date(sim.core.clock.now());
     const queryDate = `${pad(d.getFullYear() % 100)}${pad(d.getMonth() + 1)}`;
     const month = await time(() =>

@@ -68,14 +68,11 @@ export function latestFix(fleet: Fleet, v: Vehicle, now: number): Fix {
     const t = localDayStart(now) - 3 * DAY_MS + 14 * 3600000 + (v.key % 3600) * 1000;
     return { t, position: fleet.motion.positionAt(v, t), status: '离线' };
   }
-  const here = fleet.motion.positionAt(v, now);
-  if (here.moving) {
+  if (fleet.motion.movingAt(v, now)) {
     // The fix of the last 10 s step, or now when the drive began after it.
-    const t = now - (now % REPORT_MS);
-    const then = fleet.motion.positionAt(v, t);
-    return then.moving
-      ? { t, position: then, status: '行驶中' }
-      : { t: now, position: here, status: '行驶中' };
+    const step = now - (now % REPORT_MS);
+    const t = fleet.motion.movingAt(v, step) ? step : now;
+    return { t, position: fleet.motion.positionAt(v, t), status: '行驶中' };
   }
   // The end of the last drive: today's, else that of an earlier day (a week back at most).
   for (let day = localDayStart(now), n = 0; n < 8; day = localDayStart(day - 12 * 3600000), n++) {
@@ -96,8 +93,14 @@ export function writesTexts(v: Vehicle): boolean {
   return v.roster !== null ? v.index % 2 === 1 : (hash32(v.key, 0x7e47) & 1) === 1;
 }
 
-/** A number as this vehicle's answers carry it: as it is, or as the text PHP would print. */
-export function phpValue(v: Vehicle, n: number, digits?: number): number | string {
-  const text = digits === undefined ? String(n) : n.toFixed(digits);
-  return writesTexts(v) ? text : Number(text);
+/**
+ * A number as this vehicle's answers carry it: as it is, or as the text PHP would print. `texts` is the
+ * vehicle, or what `writesTexts` said of it.
+ */
+export function phpValue(texts: Vehicle | boolean, n: number, digits?: number): number | string {
+  if (texts === true || (texts !== false && writesTexts(texts)))
+    return digits === undefined ? String(n) : n.toFixed(digits);
+  if (digits === undefined) return n;
+  const scale = 10 ** digits;
+  return Math.round(n * scale) / scale;
 }

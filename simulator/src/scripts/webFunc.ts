@@ -1,10 +1,10 @@
-import { formatDateTime, localDayNumber, localDayStart } from '../clock.js';
+import { formatDateTime, localDayNumber, localDayStart, localMinuteOfHour } from '../clock.js';
 import type { Fleet, Vehicle } from '../fleet.js';
 import type { Form } from '../form.js';
 import { directionText } from '../motion.js';
 import { hash32 } from '../random.js';
 import type { Session } from '../sessions.js';
-import { latestFix, phpValue } from '../vehicleStory.js';
+import { latestFix, phpValue, writesTexts } from '../vehicleStory.js';
 import type { ScriptDef } from './registry.js';
 
 /** WebFunc reports failures with a non-zero result (0 is its success code). */
@@ -29,7 +29,7 @@ export function statusText(v: Vehicle, running: boolean, alarm: boolean): string
 
 /** Whether the vehicle shows an alarm at `t` (a few vehicles, a few minutes in every hour). */
 function alarmAt(v: Vehicle, t: number): boolean {
-  return !v.offline && v.key % 7 === 3 && new Date(t).getMinutes() % 20 < 3;
+  return !v.offline && v.key % 7 === 3 && localMinuteOfHour(t) % 20 < 3;
 }
 
 /** The carnos of a request, in their order, unknown ones dropped. */
@@ -45,23 +45,28 @@ function carnosOf(form: Form, fleet: Fleet, field = 'carnos'): Vehicle[] {
 }
 
 /** One position point, read by position: key, name, x, y, speed, direction, … status. */
-export function positionPoint(fleet: Fleet, v: Vehicle, now: number): unknown[] {
-  const fix = latestFix(fleet, v, now);
+export function positionPoint(
+  fleet: Fleet,
+  v: Vehicle,
+  now: number,
+  fix = latestFix(fleet, v, now),
+): unknown[] {
   const p = fix.position;
   const gps = fix.t;
   const alarm = alarmAt(v, gps);
   // The server stores a fix one to three seconds after the terminal took it.
   const recv = Math.max(gps, Math.min(now, gps + 1000 + (hash32(v.key, gps / 1000) % 2000)));
+  const texts = writesTexts(v);
   return [
     v.carno,
     v.carid,
-    phpValue(v, p.lon, 6),
-    phpValue(v, p.lat, 6),
-    phpValue(v, p.speed, 1),
+    phpValue(texts, p.lon, 6),
+    phpValue(texts, p.lat, 6),
+    phpValue(texts, p.speed, 1),
     directionText(p.headingCode),
-    phpValue(v, Math.round(p.heading)),
+    phpValue(texts, Math.round(p.heading)),
     p.road,
-    phpValue(v, odometerKm(fleet, v, gps)),
+    phpValue(texts, odometerKm(fleet, v, gps)),
     formatDateTime(recv),
     iconName(v, p.moving, p.headingCode, alarm),
     formatDateTime(gps),
@@ -71,14 +76,52 @@ export function positionPoint(fleet: Fleet, v: Vehicle, now: number): unknown[] 
   ];
 }
 
+/** A standing vehicle's point: the same from `from` until its next drive begins. */
+interface StandingPoint {
+  from: number;
+  until: number;
+  fixT: number;
+  point: unknown[];
+}
+
+const DAY_MS = 86400000;
+/** Standing vehicles' points by fleet index, so a refresh of a large fleet computes only the movers. */
+const standing = new WeakMap<Fleet, (StandingPoint | undefined)[]>();
+
+function standingAt(fleet: Fleet, v: Vehicle, now: number): StandingPoint | undefined {
+  const s = standing.get(fleet)?.[v.index];
+  return s && s.from <= now && now < s.until ? s : undefined;
+}
+
+/** The vehicle's point at `now`, and whether it stood still through the 30 s before. */
+function livePoint(fleet: Fleet, v: Vehicle, now: number): { point: unknown[]; still: boolean } {
+  const hit = standingAt(fleet, v, now);
+  if (hit) return { point: hit.point, still: now - 30000 >= hit.fixT };
+  const fix = latestFix(fleet, v, now);
+  const point = positionPoint(fleet, v, now, fix);
+  // Once stored (a few seconds after the fix), a standing vehicle's point holds until it drives again,
+  // or for the offline terminal until the day ends.
+  if (fix.status !== '行驶中' && now >= fix.t + 3000) {
+    const dayStart = localDayStart(now);
+    const until = v.offline
+      ? localDayStart(dayStart + 36 * 3600000)
+      : (fleet.motion.drivingIntervals(v, now, now + 8 * DAY_MS)[0]?.start ?? now);
+    const from = v.offline ? dayStart : fix.t + 3000;
+    let list = standing.get(fleet);
+    if (!list) standing.set(fleet, (list = []));
+    list[v.index] = { from, until, fixT: fix.t, point };
+  }
+  return { point, still: fix.status !== '行驶中' && now - 30000 >= fix.t };
+}
+
 /**
  * The odometer: a base of the vehicle's own, a day's worth for every day since 2020, and what it drove
  * today. It only grows, and it costs one day's plan instead of a month's on every refresh.
  */
 function odometerKm(fleet: Fleet, v: Vehicle, t: number): number {
-  const dayStart = localDayStart(t);
-  const days = Math.max(0, localDayNumber(t) - localDayNumber(new Date(2020, 0, 1).getTime()));
-  return Math.round((v.key % 90000) + days * 500 + fleet.motion.distanceKm(v, dayStart, t));
+  // Day numbers name local dates; 18262 is 2020-01-01.
+  const days = Math.max(0, localDayNumber(t) - 18262);
+  return Math.round((v.key % 90000) + days * 500 + fleet.motion.drivenTodayKm(v, t));
 }
 
 /** Reads a 14-digit local time "YYYYMMDDHHmmss"; NaN when it is not one. */
@@ -134,15 +177,10 @@ export const webFuncScript: ScriptDef = {
       if (asked.length > 0 && vehicles.length === 0) return failure(NOT_MONITORED);
       const points: unknown[][] = [];
       for (const v of vehicles) {
-        // A periodic request hears only from the vehicles that moved or changed since the last one.
-        // (Moving now or 30 s ago covers every change of engine state too.)
-        if (!first) {
-          if (v.offline) continue;
-          const changed =
-            sim.fleet.motion.positionAt(v, now).moving || sim.fleet.motion.positionAt(v, now - 30000).moving;
-          if (!changed) continue;
-        }
-        points.push(positionPoint(sim.fleet, v, now));
+        // A periodic request hears only from the vehicles that moved or changed in the last 30 s.
+        if (!first && v.offline) continue;
+        const { point, still } = livePoint(sim.fleet, v, now);
+        if (first || !still) points.push(point);
       }
       return { result: 0, errMsg: '', data: { points } };
     },
