@@ -23,7 +23,8 @@ type AlarmView = {
   show: boolean;
   count: number;
   inquireShow: boolean;
-  totalRec: number;
+  /** As the server wrote it: a number, or a text for vehicles whose counts come as texts. */
+  totalRec: number | string;
 };
 const alarms = (page: Page) => view<AlarmView>(page, 'alarmList');
 const cards = (page: Page) => visible(page, '.alarm-card');
@@ -86,7 +87,7 @@ test.describe('event alarms', () => {
       'limit',
       'dir',
     ]);
-    const { totalRec } = await alarms(page);
+    const totalRec = Number((await alarms(page)).totalRec);
     expect(totalRec).toBeGreaterThan(30);
 
     const pages = Math.ceil(totalRec / 10);
@@ -143,7 +144,7 @@ test.describe('event alarms', () => {
     await expect.poll(typed).toContain(0);
     await expect(visible(page, '.alarm-type').first()).toHaveText('急转弯');
     await pageToEnd(page, sim);
-    const { totalRec } = await alarms(page);
+    const totalRec = Number((await alarms(page)).totalRec);
     expect(await typed()).toEqual(Array.from({ length: Math.ceil(totalRec / 10) + 1 }, (_, i) => i * 10));
     await expect(cards(page)).toHaveCount(totalRec);
     const types = await visible(page, '.alarm-type').allTextContents();

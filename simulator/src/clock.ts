@@ -46,23 +46,70 @@ export class SimClock {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** "YYYY-MM-DD HH:mm:ss" in the simulator's local time zone (the process's TZ). */
+interface LocalDay {
+  start: number;
+  end: number;
+  /** Days since 1970-01-01 of that local date. */
+  number: number;
+  /** "YYYY-MM-DD". */
+  date: string;
+}
+
+// Local days by quarter hour (every zone's offset is a whole number of quarter hours), since a Date
+// costs and the fleet's answers ask for the same few days many thousand times.
+const QUARTER_MS = 900000;
+const days = new Map<number, LocalDay>();
+
+function localDay(ms: number): LocalDay {
+  const quarter = Math.floor(ms / QUARTER_MS);
+  let day = days.get(quarter);
+  if (!day) {
+    const d = new Date(ms);
+    const [y, m, dd] = [d.getFullYear(), d.getMonth(), d.getDate()];
+    day = {
+      start: new Date(y, m, dd).getTime(),
+      end: new Date(y, m, dd + 1).getTime(),
+      number: Math.round(Date.UTC(y, m, dd) / 86400000),
+      date: `${y}-${pad(m + 1)}-${pad(dd)}`,
+    };
+    if (days.size > 200000) days.clear();
+    days.set(quarter, day);
+  }
+  return day;
+}
+
+/** Sets the zone the simulated server keeps its clock in (the process's zone; empty keeps it). */
+export function useTimeZone(zone: string): void {
+  if (zone === '') return;
+  process.env.TZ = zone;
+  days.clear();
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the simulator's local time zone (the process's TZ, or SIM_TZ). */
 export function formatDateTime(ms: number): string {
+  const day = localDay(ms);
+  // On a day of 24 hours the wall clock is the time since midnight; a changeover day asks a Date.
+  if (day.end - day.start === 86400000) {
+    const s = Math.floor((ms - day.start) / 1000);
+    return `${day.date} ${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`;
+  }
   const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
+  return `${day.date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** The minute of the local hour at `ms` (0-59). */
+export function localMinuteOfHour(ms: number): number {
+  const day = localDay(ms);
+  if (day.end - day.start === 86400000) return Math.floor((ms - day.start) / 60000) % 60;
+  return new Date(ms).getMinutes();
 }
 
 /** The local midnight that starts the day of `ms`. */
 export function localDayStart(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  return localDay(ms).start;
 }
 
 /** A number naming the local calendar day of `ms` (days since 1970-01-01 of that local date). */
 export function localDayNumber(ms: number): number {
-  const d = new Date(ms);
-  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86400000);
+  return localDay(ms).number;
 }

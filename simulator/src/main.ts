@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   const sim = await createSimulator(settings);
   console.log(`Simulator: ${sim.url}`);
   console.log(`Demo account: ${settings.demoUser} / ${settings.demoPassword}`);
+  console.log(`Server time zone: ${Intl.DateTimeFormat().resolvedOptions().timeZone}`);
   if (settings.control) console.log('Control interface: on (/__sim/)');
   let stopping = false;
   const stop = () => {

@@ -63,8 +63,8 @@ class Loop {
     this.length = from;
   }
 
-  /** The point `d` metres along the loop (taken modulo its length). */
-  at(d: number): { p: LonLat; piece: Piece } {
+  /** The piece `d` metres along the loop (taken modulo its length), and how far along it. */
+  pieceAt(d: number): { piece: Piece; fraction: number } {
     const x = ((d % this.length) + this.length) % this.length;
     let lo = 0;
     let hi = this.pieces.length - 1;
@@ -74,14 +74,7 @@ class Loop {
       else hi = mid - 1;
     }
     const piece = this.pieces[lo]!;
-    const f = Math.min(1, (x - piece.from) / piece.length);
-    return {
-      p: {
-        lon: piece.a.lon + (piece.b.lon - piece.a.lon) * f,
-        lat: piece.a.lat + (piece.b.lat - piece.a.lat) * f,
-      },
-      piece,
-    };
+    return { piece, fraction: Math.min(1, (x - piece.from) / piece.length) };
   }
 }
 
@@ -96,7 +89,10 @@ const TRACK_STEP_MS = 10000;
 export class FleetMotion {
   readonly roads: RoadNetwork;
   private readonly loops = new Map<string, Loop>();
+  private readonly loopByIndex: (Loop | undefined)[] = [];
   private readonly plans = new Map<string, DayPlan>();
+  /** Each vehicle's plan of the day looked up last, by fleet index: the common case is the same day. */
+  private readonly lastPlan: ({ dayStart: number; plan: DayPlan } | undefined)[] = [];
 
   constructor(
     private readonly fleet: Fleet,
@@ -106,7 +102,9 @@ export class FleetMotion {
   }
 
   loopOf(v: Vehicle): Loop {
-    let loop = this.loops.get(v.carno);
+    let loop = this.loopByIndex[v.index];
+    if (loop) return loop;
+    loop = this.loops.get(v.carno);
     if (!loop) {
       const rng = new Rng(hash32(v.key, 0x100b));
       const net = this.roads;
@@ -129,10 +127,19 @@ export class FleetMotion {
       loop = new Loop([...parts.slice(shift), ...parts.slice(0, shift)]);
       this.loops.set(v.carno, loop);
     }
+    this.loopByIndex[v.index] = loop;
     return loop;
   }
 
   private plan(v: Vehicle, dayStart: number): DayPlan {
+    const last = this.lastPlan[v.index];
+    if (last && last.dayStart === dayStart) return last.plan;
+    const plan = this.planOf(v, dayStart);
+    this.lastPlan[v.index] = { dayStart, plan };
+    return plan;
+  }
+
+  private planOf(v: Vehicle, dayStart: number): DayPlan {
     const key = `${v.carno}@${dayStart}`;
     let plan = this.plans.get(key);
     if (!plan) {
@@ -163,21 +170,43 @@ export class FleetMotion {
     return { d: ms * plan.pace, moving, pace: plan.pace };
   }
 
+  /** Kilometres driven on the local day of `t` up to `t` (distanceKm from midnight, cheaper). */
+  drivenTodayKm(v: Vehicle, t: number): number {
+    return this.progress(v, t).d / 1000;
+  }
+
+  /** Whether the vehicle drives at `t` (its engine runs), without placing it. */
+  movingAt(v: Vehicle, t: number): boolean {
+    for (const i of this.plan(v, localDayStart(t)).intervals) if (i.start <= t && t < i.end) return true;
+    return false;
+  }
+
   positionAt(v: Vehicle, t: number): Position {
     const loop = this.loopOf(v);
-    const { d, moving, pace } = this.progress(v, t);
-    const { p, piece } = loop.at(d);
+    // What progress() tells, inlined: this runs for every vehicle of every position answer.
+    const plan = this.plan(v, localDayStart(t));
+    let ms = 0;
+    let moving = false;
+    for (const i of plan.intervals) {
+      if (t >= i.end) ms += i.end - i.start;
+      else if (t >= i.start) {
+        ms += t - i.start;
+        moving = true;
+      }
+    }
+    const piece = loop.pieceAt(ms * plan.pace);
+    const f = piece.fraction;
     // A small wobble around the day's pace, so the shown speed looks like a real one.
     const wobble = moving ? 1 + 0.12 * Math.sin(t / 37000 + (v.key % 100)) : 0;
-    const speed = Math.round(pace * 3600 * wobble * 10) / 10;
-    const heading = piece.heading;
+    const speed = Math.round(plan.pace * 3600 * wobble * 10) / 10;
+    const heading = piece.piece.heading;
     return {
-      lon: p.lon,
-      lat: p.lat,
+      lon: piece.piece.a.lon + (piece.piece.b.lon - piece.piece.a.lon) * f,
+      lat: piece.piece.a.lat + (piece.piece.b.lat - piece.piece.a.lat) * f,
       speed,
       heading,
       headingCode: headingCode(heading),
-      road: piece.road,
+      road: piece.piece.road,
       moving,
     };
   }

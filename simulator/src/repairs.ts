@@ -57,7 +57,9 @@ interface RecordRow {
 export const PHOTO_DIR = 'repair-photos';
 export const MAX_PHOTOS_PER_RECORD = 3;
 /** Stored photo names: record number, random part, extension. Never a "," or a path separator. */
-export const STORED_NAME = /^[0-9]{1,12}_[0-9a-f]{16}\.(?:jpg|png|gif|webp|bmp)$/;
+export const STORED_NAME = /^[0-9]{1,12}_[0-9a-f]{16}(?: & #2|\+3 100%)?\.(?:jpg|png|gif|webp|bmp)$/;
+/** Tails of the 2nd and 3rd photo's name: names with "&", "#", "+", "%" and blanks must survive a URL. */
+const PHOTO_TAILS = ['', ' & #2', '+3 100%'];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 export function dayText(ms: number): string {
@@ -143,7 +145,8 @@ export class RepairStore {
 
   /** Writes the photo under a name of our own and records it; answers that name. */
   addPhoto(userId: string, seqNo: number, clientName: string, mediaType: string, ext: string, bytes: Buffer) {
-    const name = `${seqNo}_${randomBytes(8).toString('hex')}.${ext}`;
+    const tail = PHOTO_TAILS[this.photoCount(seqNo)] ?? '';
+    const name = `${seqNo}_${randomBytes(8).toString('hex')}${tail}.${ext}`;
     const file = path.join(this.photoDir, name);
     const tmp = file + '.part';
     fs.writeFileSync(tmp, bytes);

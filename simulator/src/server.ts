@@ -5,7 +5,7 @@ import { AccountStore } from './accounts.js';
 import { registerAppFiles } from './appFiles.js';
 import { registerAgreements } from './agreements.js';
 import { loadOrCreateCert } from './cert.js';
-import { SimClock } from './clock.js';
+import { SimClock, useTimeZone } from './clock.js';
 import { ControlError, registerControl } from './control.js';
 import type { SimCore } from './core.js';
 import { FaultStore, PendingRequests } from './faults.js';
@@ -36,6 +36,8 @@ export interface Simulator {
 /** Starts a simulator. Options override the defaults (not the environment: main.ts reads that). */
 export async function createSimulator(options: Partial<SimSettings> = {}): Promise<Simulator> {
   const settings: SimSettings = { ...defaultSettings(), ...options };
+  // Every local time the server writes or reads is in this zone.
+  useTimeZone(settings.tz);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const tls = await loadOrCreateCert(settings.dataDir, settings.host);
   const accounts = new AccountStore(path.join(settings.dataDir, 'sim.sqlite'));

@@ -27,6 +27,8 @@ export interface SimSettings {
   apkBytes: number;
   /** Whether the control interface under /__sim/ is enabled. */
   control: boolean;
+  /** The zone the simulated server keeps its clock in (an IANA name); empty: the zone it runs in. */
+  tz: string;
 }
 
 /** The repository root (two levels above simulator/src). */
@@ -49,6 +51,7 @@ export function defaultSettings(): SimSettings {
     appVersion: '1.0.0',
     apkBytes: 18874368,
     control: false,
+    tz: '',
   };
 }
 
@@ -76,6 +79,17 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new SettingsError(`${name} must be "1" (on) or "0" (off), got "${value}"`);
 }
 
+function zone(env: NodeJS.ProcessEnv, name: string): string {
+  const value = (env[name] ?? '').trim();
+  if (value === '') return '';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new SettingsError(`${name} must be a time zone name such as Asia/Shanghai, got "${value}"`);
+  }
+  return value;
+}
+
 /** Reads the settings from the environment; relative folders are taken from the current directory. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
   const d = defaultSettings();
@@ -93,6 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     appVersion: text(env, 'SIM_APP_VERSION', d.appVersion),
     apkBytes: int(env, 'SIM_APK_BYTES', d.apkBytes, 4, MAX_APK_BYTES),
     control: flag(env, 'SIM_CONTROL'),
+    tz: zone(env, 'SIM_TZ'),
   };
 }
 

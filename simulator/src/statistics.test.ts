@@ -32,10 +32,10 @@ describe('working time and mileage agree with the motion', () => {
 
   it('an offline vehicle never works nor drives', () => {
     const offline = fleet.get('10005')!;
-    expect(workingTimeByDay(fleet, offline, WEEK_AGO, NOW, NOW).every((d) => d.workTimes === '0.00')).toBe(
+    expect(workingTimeByDay(fleet, offline, WEEK_AGO, NOW, NOW).every((d) => Number(d.workTimes) === 0)).toBe(
       true,
     );
-    expect(mileage(fleet, [offline], WEEK_AGO, NOW, NOW)).toEqual([{ carno: '10005', km: '0.00' }]);
+    expect(mileage(fleet, [offline], WEEK_AGO, NOW, NOW)).toEqual([{ carno: '10005', km: 0 }]);
   });
 
   it('mileage is the motion’s distance, additive over ranges and cut at now', () => {

@@ -1,4 +1,5 @@
 import { formatDateTime, localDayStart } from './clock.js';
+import { phpValue } from './vehicleStory.js';
 import type { Fleet, Vehicle } from './fleet.js';
 
 /**
@@ -35,12 +36,12 @@ export function workingTimeByDay(
   first: number,
   last: number,
   now: number,
-): { day: string; workTimes: string }[] {
-  const out: { day: string; workTimes: string }[] = [];
+): { day: string; workTimes: number | string }[] {
+  const out: { day: string; workTimes: number | string }[] = [];
   for (let day = localDayStart(first); day <= last && day <= now; day = nextDay(day)) {
     const end = Math.min(nextDay(day), now);
     const ms = fleet.motion.drivingIntervals(v, day, end).reduce((s, i) => s + i.end - i.start, 0);
-    out.push({ day: formatDateTime(day).slice(0, 10), workTimes: (ms / 3600000).toFixed(2) });
+    out.push({ day: formatDateTime(day).slice(0, 10), workTimes: phpValue(v, ms / 3600000, 2) });
   }
   return out;
 }
@@ -52,10 +53,10 @@ export function mileage(
   t0: number,
   t1: number,
   now: number,
-): { carno: string; km: string }[] {
+): { carno: string; km: number | string }[] {
   const end = Math.min(t1, now);
   return vehicles.map((v) => ({
     carno: v.carno,
-    km: (end > t0 ? fleet.motion.distanceKm(v, t0, end) : 0).toFixed(2),
+    km: phpValue(v, end > t0 ? fleet.motion.distanceKm(v, t0, end) : 0, 2),
   }));
 }

@@ -23,9 +23,15 @@ export interface Answer {
 export class Client {
   /** The cookie jar, kept by hand: name → value. */
   readonly cookies = new Map<string, string>();
-  private readonly agent = new https.Agent({ rejectUnauthorized: false, keepAlive: false });
+  private readonly agent: https.Agent;
 
-  constructor(readonly base: string) {}
+  /** @param keepAlive reuse one connection, as a browser does (benchmarks); tests open one per request */
+  constructor(
+    readonly base: string,
+    keepAlive = false,
+  ) {
+    this.agent = new https.Agent({ rejectUnauthorized: false, keepAlive });
+  }
 
   request(
     method: string,

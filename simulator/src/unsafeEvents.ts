@@ -1,4 +1,4 @@
-import { formatDateTime, localDayStart } from './clock.js';
+import { formatDateTime, localDayNumber, localDayStart } from './clock.js';
 import type { Fleet, Vehicle } from './fleet.js';
 import { Rng, hash32 } from './random.js';
 
@@ -13,22 +13,31 @@ import { Rng, hash32 } from './random.js';
 export interface UnsafeType {
   code: string;
   name: string;
-  /** Listed in the per-vehicle day records ("NoOther" leaves the other kinds out). */
-  listed: boolean;
+  /**
+   * How the per-vehicle day records carry the type: as a member `e<code>` ("listed"), as a member named
+   * by the bare code ("bare"), or not at all ("NoOther" leaves the other kinds out).
+   */
+  member: 'listed' | 'bare' | 'none';
 }
 
+/** The type code of the newer terminals' events, which occur on some days only (`extendedDay`). */
+export const EXTENDED_CODE = '4294967296';
+
 export const UNSAFE_TYPES: readonly UnsafeType[] = [
-  { code: '6501', name: '疲劳驾驶', listed: true },
-  { code: '6502', name: '接打电话', listed: true },
-  { code: '6503', name: '抽烟', listed: true },
-  { code: '6504', name: '分神驾驶', listed: true },
-  { code: '6505', name: '驾驶员异常', listed: true },
-  { code: '6401', name: '前向碰撞预警', listed: true },
-  { code: '6402', name: '车道偏离预警', listed: true },
-  { code: '6403', name: '车距过近预警', listed: true },
-  { code: '6404', name: '行人碰撞预警', listed: true },
-  { code: '6405', name: '频繁变道预警', listed: true },
-  { code: 'other', name: '其他事件', listed: false },
+  { code: '6501', name: '疲劳驾驶', member: 'listed' },
+  { code: '6502', name: '接打电话', member: 'listed' },
+  { code: '6503', name: '抽烟', member: 'listed' },
+  { code: '6504', name: '分神驾驶', member: 'listed' },
+  { code: '6505', name: '驾驶员异常', member: 'listed' },
+  { code: '6401', name: '前向碰撞预警', member: 'listed' },
+  { code: '6402', name: '车道偏离预警', member: 'listed' },
+  { code: '6403', name: '车距过近预警', member: 'listed' },
+  { code: '6404', name: '行人碰撞预警', member: 'listed' },
+  { code: '6405', name: '频繁变道预警', member: 'listed' },
+  { code: 'other', name: '其他事件', member: 'none' },
+  // A newer terminal type, filed after the others under a code past 32 bits, so its key and member
+  // name are integer-like but beyond what JSON.parse sorts (see EXTENDED_CODE).
+  { code: EXTENDED_CODE, name: '超时驾驶', member: 'bare' },
 ];
 
 export const typeOf = (code: string) => UNSAFE_TYPES.find((t) => t.code === code);
@@ -119,6 +128,12 @@ const CASES: Record<string, readonly string[]> = {
   png: ['png'],
 };
 
+// Terminals name their files freely ("ch1&2" for a clip of two channels, "#", "+", "%" and blanks), so
+// a name must survive being put in a URL.
+const TAILS = [' ch1&2', ' #2', '+1', ' 100%', ' a+b&c #3 50%'];
+/** The full-day vehicle's richest event carries one of each, so it always shows. */
+const RICH_TAILS = ['_1', ' #2 100%', '_3', ' ch1&2', '+5 a b'];
+
 function filesOf(
   v: Vehicle,
   day: string,
@@ -142,19 +157,58 @@ function filesOf(
   if (rng.chance(0.15)) kinds.push('png');
   return kinds.map((kind, i) => {
     const fileType = rng.pick(CASES[kind]!);
-    // Some terminals name multi-channel clips "ch1&2": the name must survive being put in a URL.
-    const channel = kind !== 'jpg' && rng.chance(0.3) ? ' ch1&2' : `_${i + 1}`;
-    return { fileName: `${stem}_${seq}${channel}.${fileType}`, fileType };
+    const tail = rich ? (RICH_TAILS[i] ?? `_${i + 1}`) : rng.chance(0.35) ? rng.pick(TAILS) : `_${i + 1}`;
+    return { fileName: `${stem}_${seq}${tail}.${fileType}`, fileType };
   });
 }
 
-/** The events of a vehicle on the local day starting at `dayStart`, up to `now`, in time order. */
-export function eventsOfDay(fleet: Fleet, v: Vehicle, dayStart: number, now: number): UnsafeEvent[] {
-  if (v.unsafeDriving === 'none') return [];
+/** A vehicle's events of one day, whatever the clock: times (ms, rising) and type codes. */
+interface DayEvents {
+  times: number[];
+  codes: string[];
+  /** Index of the event that carries every kind of file at once, or -1. */
+  rich: number;
+  /** Counts per type code of the whole day. */
+  counts: Map<string, number>;
+}
+
+const NO_EVENTS: DayEvents = { times: [], codes: [], rich: -1, counts: new Map() };
+
+/**
+ * Whether newer terminals file events of the extended type on the local day `dayStart`: on about one
+ * day in three, drawn from the seed, the generated vehicles' first event of the day is one with even odds.
+ */
+export function extendedDay(fleet: Fleet, dayStart: number): boolean {
+  return hash32(fleet.seed, localDayNumber(dayStart), 0xe47e) % 3 === 0;
+}
+
+// Day lists by fleet, then by vehicle index and day; a month of a large fleet reads each many times.
+const dayCache = new WeakMap<Fleet, Map<number, DayEvents>[]>();
+let cachedDays = 0;
+
+function dayEvents(fleet: Fleet, v: Vehicle, dayStart: number): DayEvents {
+  if (v.unsafeDriving === 'none') return NO_EVENTS;
+  let byVehicle = dayCache.get(fleet);
+  if (!byVehicle) dayCache.set(fleet, (byVehicle = []));
+  let days = byVehicle[v.index];
+  if (!days) byVehicle[v.index] = days = new Map();
+  let day = days.get(dayStart);
+  if (!day) {
+    day = drawDay(fleet, v, dayStart);
+    if (++cachedDays > 1_000_000) {
+      dayCache.delete(fleet);
+      cachedDays = 0;
+    }
+    days.set(dayStart, day);
+  }
+  return day;
+}
+
+function drawDay(fleet: Fleet, v: Vehicle, dayStart: number): DayEvents {
   const dayEnd = localDayStart(dayStart + 36 * 3600000);
   const intervals = fleet.motion.drivingIntervals(v, dayStart, dayEnd);
   const driving = intervals.reduce((s, i) => s + i.end - i.start, 0);
-  if (driving <= 0) return [];
+  if (driving <= 0) return NO_EVENTS;
   const rng = new Rng(hash32(v.key, dayStart / 60000, 0x5afe));
   const codes: string[] = [];
   if (v.unsafeDriving === 'day') {
@@ -163,6 +217,8 @@ export function eventsOfDay(fleet: Fleet, v: Vehicle, dayStart: number, now: num
     // About one working day in three passes without any event.
     const n = rng.chance(0.35) ? 0 : rng.int(1, 6);
     for (let i = 0; i < n; i++) codes.push(pickType(rng));
+    if (n > 0 && v.roster === null && extendedDay(fleet, dayStart) && rng.chance(0.5))
+      codes[0] = EXTENDED_CODE;
   }
   // Each event at a random instant of driving time, mapped into the intervals.
   const timed = codes.map((code) => {
@@ -178,17 +234,46 @@ export function eventsOfDay(fleet: Fleet, v: Vehicle, dayStart: number, now: num
     return { t: Math.floor(t / 1000) * 1000, code };
   });
   timed.sort((a, b) => a.t - b.t || a.code.localeCompare(b.code));
-  const day = dayCode(dayStart);
+  const counts = new Map<string, number>();
+  for (const e of timed) counts.set(e.code, (counts.get(e.code) ?? 0) + 1);
+  return {
+    times: timed.map((e) => e.t),
+    codes: timed.map((e) => e.code),
+    // The first fatigue event of each full day shows every case at once: two pictures, an mp4 and two
+    // flv clips (so the third clip has no poster).
+    rich: v.unsafeDriving === 'day' ? timed.findIndex((e) => e.code === '6501') : -1,
+    counts,
+  };
+}
+
+/** The events of a vehicle on the local day starting at `dayStart`, up to `now`, in time order. */
+export function eventsOfDay(fleet: Fleet, v: Vehicle, dayStart: number, now: number): UnsafeEvent[] {
+  const day = dayEvents(fleet, v, dayStart);
+  const code = dayCode(dayStart);
   const out: UnsafeEvent[] = [];
-  // The first fatigue event of each full day shows every case at once: two pictures, an mp4 and two
-  // flv clips (so the third clip has no poster).
-  const rich = v.unsafeDriving === 'day' ? timed.findIndex((e) => e.code === '6501') : -1;
-  timed.forEach(({ t, code }, seq) => {
+  for (let seq = 0; seq < day.times.length && day.times[seq]! <= now; seq++) {
+    const t = day.times[seq]!;
+    const c = day.codes[seq]!;
     // Files are drawn per event, so an event keeps its files whatever the clock says.
-    const files = filesOf(v, day, t, seq, code, seq === rich, new Rng(hash32(v.key, t / 1000, 0xf11e)));
-    if (t <= now) out.push({ carno: v.carno, t, code, seq, files });
-  });
+    const files = filesOf(v, code, t, seq, c, seq === day.rich, new Rng(hash32(v.key, t / 1000, 0xf11e)));
+    out.push({ carno: v.carno, t, code: c, seq, files });
+  }
   return out;
+}
+
+/** Counts per type code of a vehicle's events on a day, up to `now`, without drawing their files. */
+export function countsOfDay(
+  fleet: Fleet,
+  v: Vehicle,
+  dayStart: number,
+  now: number,
+): ReadonlyMap<string, number> {
+  const day = dayEvents(fleet, v, dayStart);
+  if (day.times.length === 0 || day.times.at(-1)! <= now) return day.counts;
+  const m = new Map<string, number>();
+  for (let i = 0; i < day.times.length && day.times[i]! <= now; i++)
+    m.set(day.codes[i]!, (m.get(day.codes[i]!) ?? 0) + 1);
+  return m;
 }
 
 /** Counts per type code of a list of events. */

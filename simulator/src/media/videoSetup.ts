@@ -1,5 +1,5 @@
 import type { Vehicle } from '../fleet.js';
-import { Rng, hash32 } from '../random.js';
+import { hash32 } from '../random.js';
 
 /** The camera and talkback set-up of a vehicle, as the video scripts and the media routes see it. */
 
@@ -17,8 +17,6 @@ const CHANNEL_NAMES = [
   '备用1',
   '备用2',
 ];
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高';
-const GIVEN = ['伟', '芳', '强', '磊', '军', '洋', '勇', '杰', '涛', '明', '超', '平', '刚', '斌', '鹏'];
 
 export interface VideoChannelRecord {
   chanelNo: string;
@@ -37,18 +35,6 @@ export function channelsOf(v: Vehicle): VideoChannelRecord[] {
     chanelName: CHANNEL_NAMES[i] ?? `通道${i + 1}`,
     hasAudio: i < 2 ? '1' : '0',
   }));
-}
-
-/** Driver names; the first vehicle of the fleet and about half of the rest have a second driver. */
-export function driversOf(v: Vehicle): [string, string] {
-  if (!v.hasDrivers) return ['', ''];
-  const rng = new Rng(hash32(v.key, 0xd71e));
-  const name = () =>
-    (rng.pick([...SURNAMES]) as string) + rng.pick(GIVEN) + (rng.chance(0.5) ? rng.pick(GIVEN) : '');
-  const first = name();
-  let second = v.index === 0 || rng.chance(0.5) ? name() : '';
-  if (second === first) second += '二';
-  return [first, second];
 }
 
 /** The terminal's device id in the talkback link id. */

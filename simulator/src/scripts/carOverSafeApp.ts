@@ -3,7 +3,7 @@ import type { Vehicle } from '../fleet.js';
 import { MSG, RawAnswer, envelope } from '../php.js';
 import {
   UNSAFE_TYPES,
-  countByType,
+  countsOfDay,
   dayCode,
   daysOfMonthCode,
   eventTimeText,
@@ -12,6 +12,7 @@ import {
   typeOf,
   type UnsafeEvent,
 } from '../unsafeEvents.js';
+import { phpValue } from '../vehicleStory.js';
 import type { ScriptContext, ScriptDef } from './registry.js';
 
 /** The answer members of a PHP array with string keys: json_encode keeps their insertion order. */
@@ -48,7 +49,7 @@ function statistics(ctx: ScriptContext, days: number[]): RawAnswer {
     let n = 0;
     for (const day of days) {
       if (day > now) break;
-      for (const [code, c] of countByType(eventsOfDay(ctx.sim.fleet, v, day, now))) {
+      for (const [code, c] of countsOfDay(ctx.sim.fleet, v, day, now)) {
         totals.set(code, (totals.get(code) ?? 0) + c);
         n += c;
       }
@@ -101,13 +102,18 @@ export const carOverSafeAppScript: ScriptDef = {
         if (events.length === 0) continue;
         const record: Record<string, string> = { carno: v.carno, carid: v.carid, statDay: dayCode(day) };
         for (const t of UNSAFE_TYPES) {
-          if (!t.listed) continue;
+          if (t.member !== 'listed') continue;
           // Member names are text, so they keep their place behind the first three.
           record[`e${t.code}`] = dayMember(
             t.code,
             t.name,
             events.filter((e) => e.code === t.code),
           );
+        }
+        // The newer terminals' type comes under its bare code, only when it occurred.
+        for (const t of UNSAFE_TYPES) {
+          const own = t.member === 'bare' ? events.filter((e) => e.code === t.code) : [];
+          if (own.length > 0) record[t.code] = dayMember(t.code, t.name, own);
         }
         record.statTotal = dayMember('all', '全部', events);
         records.push(record);
@@ -135,14 +141,16 @@ export const carOverSafeAppScript: ScriptDef = {
           carid: v.carid,
           eventType: name,
           eventTime: eventTimeText(e),
-          lon: p.lon.toFixed(6),
-          lat: p.lat.toFixed(6),
-          speed: p.speed.toFixed(1),
+          lon: phpValue(v, p.lon, 6),
+          lat: phpValue(v, p.lat, 6),
+          speed: phpValue(v, p.speed, 1),
           address: `上海市${p.road}`,
           files: e.files,
         };
       });
-      return { result: 1, errMsg: '', totalRec: events.length, records };
+      // One vehicle's count is typed as that vehicle's numbers are.
+      const one = vehicles.length === 1 ? vehicles[0]! : null;
+      return { result: 1, errMsg: '', totalRec: one ? phpValue(one, events.length) : events.length, records };
     },
   },
 };

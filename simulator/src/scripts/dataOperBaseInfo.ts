@@ -2,60 +2,23 @@ import { formatDateTime } from '../clock.js';
 import type { Vehicle } from '../fleet.js';
 import type { Form } from '../form.js';
 import { MSG, envelope } from '../php.js';
-import { Rng, hash32 } from '../random.js';
 import type { SimCore } from '../core.js';
+import { driversOf, latestFix, registrationOf } from '../vehicleStory.js';
 import type { SelectorHandler } from './registry.js';
 
-const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高'];
-const GIVEN = [...'伟强磊军勇杰涛明超华建国平辉刚文斌鹏飞宇浩'];
-const GROUPS = ['一车队', '二车队', '三车队', '城配车队', '干线车队'];
-const DAY_MS = 86400000;
-/** Terminals report every 30 s while the engine runs. */
-const REPORT_MS = 30000;
-
-function phone(rng: Rng): string {
-  return `1${rng.int(3, 9)}${String(rng.int(0, 999999999)).padStart(9, '0')}`;
-}
-
-function name(rng: Rng): string {
-  return rng.pick(SURNAMES) + rng.pick(GIVEN) + (rng.chance(0.5) ? rng.pick(GIVEN) : '');
-}
-
-/** The instant of the latest position fix at `now`, and the status it leaves. */
-function latestFix(sim: SimCore, v: Vehicle, now: number): { t: number; status: string } {
-  if (v.offline) {
-    const rng = new Rng(hash32(v.key, 0x0ff1));
-    return { t: now - rng.int(3, 9) * DAY_MS - rng.int(0, DAY_MS), status: '离线' };
-  }
-  if (sim.fleet.engineRunning(v, now)) return { t: now - (now % REPORT_MS), status: '行驶中' };
-  const driven = sim.fleet.motion.drivingIntervals(v, now - 7 * DAY_MS, now);
-  const last = driven[driven.length - 1];
-  return { t: last ? last.end : now - 7 * DAY_MS, status: '已停车' };
-}
-
-/** The base information of a vehicle at `now`; the fixed part is drawn from the vehicle's key. */
+/** The base information of a vehicle at `now`, told as every other script tells it. */
 export function baseInfoRecord(sim: SimCore, v: Vehicle, now: number): Record<string, string> {
-  const rng = new Rng(hash32(v.key, 0xba5e));
-  const serialNo = String(rng.int(10000000, 99999999)) + String(rng.int(1000, 9999));
-  const group = v.hazardous ? '危化品车队' : rng.pick(GROUPS);
-  const driver1 = v.hasDrivers ? name(rng) : '';
-  const teleno1 = v.hasDrivers ? phone(rng) : '';
-  const second = v.hasDrivers && rng.chance(0.5);
-  const driver2 = second ? name(rng) : '';
-  const teleno2 = second ? phone(rng) : '';
-  const fix = latestFix(sim, v, now);
+  const fix = latestFix(sim.fleet, v, now);
+  const { serialNo, groupname } = registrationOf(v);
   return {
     carno: v.carno,
     carid: v.carid,
     simno: v.simno,
     serialNo,
-    driver1,
-    teleno1,
-    driver2,
-    teleno2,
-    groupname: group,
+    ...driversOf(v),
+    groupname,
     posGpsTime: formatDateTime(fix.t),
-    roadName: sim.fleet.motion.positionAt(v, fix.t).road,
+    roadName: fix.position.road,
     dataStatus: fix.status,
   };
 }

@@ -2,6 +2,7 @@ import { alarmsOf } from '../alarms.js';
 import type { Vehicle } from '../fleet.js';
 import type { Form } from '../form.js';
 import { mileage, parseDate, parseDateTime, workingTimeByDay } from '../statistics.js';
+import { phpValue } from '../vehicleStory.js';
 import type { SelectorHandler } from './registry.js';
 
 const BAD = { result: '0', errMsg: '参数错误' };
@@ -63,7 +64,7 @@ export const statsQuerySelectors: Record<string, SelectorHandler> = {
     return {
       result: 1,
       errMsg: '',
-      totalRec: all.length,
+      totalRec: v ? phpValue(v, all.length) : 0,
       records: page.map(({ carno, carid, eventType, eventTypeName, eventTime, addrName }) => ({
         carno,
         carid,

@@ -1,5 +1,6 @@
 import type { Form } from '../form.js';
-import { channelsOf, driversOf, videoSimnoOf } from '../media/videoSetup.js';
+import { channelsOf, videoSimnoOf } from '../media/videoSetup.js';
+import { driversOf } from '../vehicleStory.js';
 import type { SelectorHandler } from './registry.js';
 
 /** `start` / `limit` of a paged query; absent or invalid values page nothing away. */
@@ -32,7 +33,7 @@ export const videoQuerySelectors: Record<string, SelectorHandler> = {
   queryVideoChannel({ sim, form }) {
     const v = sim.fleet.get(form.get('carno') ?? '');
     if (!v) return { result: 1, errMsg: '', records: [] };
-    const [driver1, driver2] = driversOf(v);
+    const { driver1, driver2 } = driversOf(v);
     return {
       result: 1,
       errMsg: '',

@@ -73,13 +73,21 @@ describe('filing a repair request', () => {
     expect(record.reportTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     const names: string[] = record.faultPics.split(',');
     expect(names).toHaveLength(3);
-    // Names are the simulator's own: no client name, comma or path reaches the disk.
-    for (const name of names) expect(name).toMatch(new RegExp(`^${seqNo}_[0-9a-f]{16}\\.png$`));
-
-    const img = await client.request('GET', `webgis/${IMG}?filename=${encodeURIComponent(names[0]!)}`);
-    expect(img.status).toBe(200);
-    expect(img.headers['content-type']).toBe('image/png');
-    expect(img.body.equals(PNG)).toBe(true);
+    // Names are the simulator's own: no client name, comma or path reaches the disk. The second and
+    // third carry "&", "#", "+", "%" and blanks, so only a fully encoded address finds them.
+    const stem = `^${seqNo}_[0-9a-f]{16}`;
+    expect(names[0]).toMatch(new RegExp(`${stem}\\.png$`));
+    expect(names[1]).toMatch(new RegExp(`${stem} & #2\\.png$`));
+    expect(names[2]).toMatch(new RegExp(`${stem}\\+3 100%\\.png$`));
+    for (const name of names) {
+      const img = await client.request('GET', `webgis/${IMG}?filename=${encodeURIComponent(name)}`);
+      expect(img.status).toBe(200);
+      expect(img.headers['content-type']).toBe('image/png');
+      expect(img.body.equals(PNG)).toBe(true);
+      if (name === names[0]) continue;
+      const raw = await client.request('GET', `webgis/${IMG}?filename=${name.replace(/ /g, '%20')}`);
+      expect(raw.body.equals(PNG)).toBe(false);
+    }
   });
 
   it.each([

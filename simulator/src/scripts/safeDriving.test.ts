@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Client, type TestSim, newAccount, startTestSim } from '../testing.js';
 import { localDayStart } from '../clock.js';
-import { FULL_DAY_COUNTS, dayCode, eventsOfDay } from '../unsafeEvents.js';
+import { EXTENDED_CODE, FULL_DAY_COUNTS, dayCode, eventsOfDay, extendedDay } from '../unsafeEvents.js';
 import type { Vehicle } from '../fleet.js';
 
 const SAFE = 'src/interfaces/carOverSafeApp.php';
@@ -13,7 +13,8 @@ let client: Client;
 /** A past local day on which the full-day vehicle drives, and the clock standing after it. */
 let workDay: number;
 beforeAll(async () => {
-  t = await startTestSim();
+  // The tests move the clock by hours; the session must outlive that.
+  t = await startTestSim({ sessionTtlS: 10 * 86400 });
   const control = t.client();
   const { userId, password } = await newAccount(control);
   client = t.client();
@@ -166,6 +167,48 @@ describe('carOverSafeApp.php', () => {
   });
 });
 
+describe("the newer terminals' event type", () => {
+  it('comes on some days under a key past 32 bits, after the text keys in sum and the day records', async () => {
+    const fleet = t.sim.core.fleet;
+    const later = Date.now() + 10 * DAY_MS;
+    // A past day on which some vehicle filed one.
+    let day = localDayStart(Date.now() - DAY_MS);
+    const hasOne = (d: number) =>
+      fleet.vehicles.some((v) => eventsOfDay(fleet, v, d, later).some((e) => e.code === EXTENDED_CODE));
+    while (!hasOne(day)) day = localDayStart(day - DAY_MS / 2);
+    expect(extendedDay(fleet, day)).toBe(true);
+    const text = await post({
+      method: 'queryByDay',
+      queryDate: dayCode(day),
+      carno: '',
+      start: '0',
+      limit: '99999',
+    });
+    const keys = [.../"sum":(\{[^}]*\})/.exec(text)![1]!.matchAll(/"([^"]+)":"/g)].map((m) => m[1]);
+    expect(keys.slice(-2)).toEqual([EXTENDED_CODE, 'all']);
+    // JSON.parse would not sort it among the other number keys; a reader that keeps the text order must.
+    const parsed = Object.keys(JSON.parse(text).sum);
+    expect(parsed.indexOf(EXTENDED_CODE)).toBeGreaterThan(parsed.indexOf('6501'));
+    const records = await post({
+      method: 'queryByDayNoOther',
+      queryDate: dayCode(day),
+      carno: '',
+      start: '0',
+      limit: '99999',
+    });
+    const withIt = JSON.parse(records).records.find((r: Record<string, string>) => EXTENDED_CODE in r);
+    const names = Object.keys(withIt);
+    expect(names.slice(0, 3)).toEqual(['carno', 'carid', 'statDay']);
+    expect(names.slice(-2)).toEqual([EXTENDED_CODE, 'statTotal']);
+    expect(withIt[EXTENDED_CODE]).toMatch(
+      new RegExp(`^${EXTENDED_CODE}~~超时驾驶~~\\d+--\\d\\d:\\d\\d:\\d\\d$`),
+    );
+    // The named test vehicles never file it, so their counts stay fixed.
+    for (const v of fleet.vehicles.slice(0, 8))
+      expect(eventsOfDay(fleet, v, day, later).some((e) => e.code === EXTENDED_CODE)).toBe(false);
+  });
+});
+
 describe('getGpsImgWx.php', () => {
   it('serves the real pictures and clips of events, whatever the letter case, and nothing else', async () => {
     const fleet = t.sim.core.fleet;
@@ -187,15 +230,15 @@ describe('getGpsImgWx.php', () => {
       const head = kind === 'mp4' ? res.body.subarray(4, 8) : res.body.subarray(0, 3);
       expect(head.toString('hex')).toBe(magic[kind]![1]);
     }
-    const withAmp = files.find((f) => f.fileName.includes('&'));
-    if (withAmp) {
-      const res = await client.request(
-        'GET',
-        `webgis/${MEDIA}?filename=${encodeURIComponent(withAmp.fileName)}`,
-      );
+    // Every day of the full-day vehicle has names with "&", "+", "%", "#" and blanks: each is found by
+    // its encoded name only (unencoded it splits at "&", ends at "#", or reads "+" as a blank).
+    for (const mark of ['&', '+', '%', '#', ' ']) {
+      const f = files.find((x) => x.fileName.includes(mark))!;
+      expect(f).toBeDefined();
+      const res = await client.request('GET', `webgis/${MEDIA}?filename=${encodeURIComponent(f.fileName)}`);
       expect(res.status).toBe(200);
-      // Unencoded, the name splits at "&" and names no file.
-      expect((await client.request('GET', `webgis/${MEDIA}?filename=${withAmp.fileName}`)).status).toBe(404);
+      const raw = await client.request('GET', `webgis/${MEDIA}?filename=${f.fileName.replace(/ /g, '%20')}`);
+      expect(raw.status === 200 && raw.headers['content-type'] !== 'text/html; charset=utf-8').toBe(false);
     }
     expect((await client.request('GET', `webgis/${MEDIA}?filename=..%2F..%2Fsim-key.pem`)).status).toBe(404);
     const stranger = t.client();

@@ -89,15 +89,17 @@ describe('alarms', () => {
     const p0 = await post(QUERY, query(0));
     const p1 = await post(QUERY, query(10));
     expect(p0.records).toHaveLength(10);
-    expect(p0.totalRec).toBeGreaterThan(500);
+    // 测A·00OIL's counts come as texts, as PHP hands them on.
+    expect(p0.totalRec).toMatch(/^\d+$/);
+    expect(Number(p0.totalRec)).toBeGreaterThan(500);
     expect(p1.records[0].eventTime >= p0.records[9].eventTime).toBe(true);
     expect(Object.keys(p0.records[0])).toEqual(
       expect.arrayContaining(['carno', 'eventTime', 'eventTypeName', 'addrName']),
     );
-    const last = await post(QUERY, query(Math.ceil(p0.totalRec / 10) * 10));
+    const last = await post(QUERY, query(Math.ceil(Number(p0.totalRec) / 10) * 10));
     expect(last.records).toEqual([]);
     const turns = await post(QUERY, query(0, '5'));
-    expect(turns.totalRec).toBeLessThan(p0.totalRec);
+    expect(Number(turns.totalRec)).toBeLessThan(Number(p0.totalRec));
     expect(turns.records.every((r: { eventTypeName: string }) => r.eventTypeName === '急转弯')).toBe(true);
   });
 

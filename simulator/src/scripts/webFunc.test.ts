@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Client, type TestSim, startTestSim } from '../testing.js';
+import { NOT_MONITORED } from './webFunc.js';
 
 /** The engine state the app reads from a status text: bit 16 of the hex code of its second character. */
 function decodeStat(stat: string): boolean {
@@ -35,12 +36,30 @@ describe('WebFunc.php', () => {
     });
   });
 
-  it('registers with carnos or the single carno, result 1', async () => {
-    expect(await post({ cmd: 'SetMonitorCars', carnos: '10001,10002' })).toMatchObject({ result: 1 });
-    expect(await post({ cmd: 'SetMonitorCars', carno: '10001' })).toMatchObject({ result: 1 });
+  it('answers only the vehicles the session registered last, with carnos or the single carno', async () => {
+    const carnosOf = (a: { data: { points: unknown[][] } }) => a.data.points.map((p) => p[0]);
+    const dynamics = (carnos: string) => post({ cmd: 'GetDynamics', carnos, firsttime: '1' });
+    expect(await post({ cmd: 'SetMonitorCars', carnos: '10001,10002,99999' })).toEqual({
+      result: 1,
+      errMsg: '',
+      count: 2,
+    });
+    // Unregistered vehicles in a mixed list are skipped; a list of none of them is refused.
+    expect(carnosOf(await dynamics('10003,10002,10001'))).toEqual(['10002', '10001']);
+    expect(await dynamics('10003')).toEqual({ result: 1, errMsg: NOT_MONITORED });
+    expect(await dynamics('')).toEqual({ result: 0, errMsg: '', data: { points: [] } });
+    // The video page's registration of one vehicle replaces the list page's.
+    expect(await post({ cmd: 'SetMonitorCars', carno: '10003' })).toMatchObject({ result: 1, count: 1 });
+    expect(carnosOf(await dynamics('10001,10002,10003'))).toEqual(['10003']);
+    // Another session of the same account has registered nothing.
+    const other = t.client();
+    await other.login('demo', 'demo123');
+    const answer = await other.post(WEBFUNC, { cmd: 'GetDynamics', carnos: '10003', firsttime: '1' });
+    expect(answer.json()).toEqual({ result: 1, errMsg: NOT_MONITORED });
   });
 
   it('answers every asked vehicle at the first request, in the point layout', async () => {
+    await post({ cmd: 'SetMonitorCars', carnos: '10001,10005' });
     const a = await post({ cmd: 'GetDynamics', carnos: '10001,10005,99999', firsttime: '1' });
     expect(a.result).toBe(0);
     const points = a.data.points as unknown[][];
@@ -51,7 +70,7 @@ describe('WebFunc.php', () => {
     expect(typeof x).toBe('number');
     expect(Math.abs((x as number) - 121.467)).toBeLessThan(0.2);
     expect(Math.abs((y as number) - 31.25)).toBeLessThan(0.2);
-    expect(speed).toMatch(/^\d+\.\d$/);
+    expect(typeof speed).toBe('number');
     expect(['正北', '东北', '正东', '东南', '正南', '西南', '正西', '西北']).toContain(dir);
     expect(typeof road).toBe('string');
     expect(recv).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -68,6 +87,7 @@ describe('WebFunc.php', () => {
 
   it('moves driving vehicles between refreshes', async () => {
     const all = (await post({ cmd: 'GetUserCars' })).data.map((v: { carno: string }) => v.carno).join(',');
+    await post({ cmd: 'SetMonitorCars', carnos: all });
     const before = (await post({ cmd: 'GetDynamics', carnos: all, firsttime: '1' })).data
       .points as unknown[][];
     await client.control('POST', 'clock', { now: MORNING + 30000, frozen: true });
@@ -95,7 +115,7 @@ describe('WebFunc.php', () => {
     expect(points.length).toBeGreaterThan(10);
     for (const p of points) {
       expect(p).toHaveLength(8);
-      expect(['0', '1', '2', '3', '4', '5', '6', '7']).toContain(p[3]);
+      expect(['0', '1', '2', '3', '4', '5', '6', '7']).toContain(String(p[3]));
     }
     // Parking points carry a stop time; driving points come every 10 s.
     expect(points.some((p) => p[7] !== '')).toBe(true);
@@ -103,6 +123,7 @@ describe('WebFunc.php', () => {
       .filter((p) => p[7] === '')
       .map((p) => new Date((p[4] as string).replace(' ', 'T')).getTime());
     expect(times[1]! - times[0]!).toBe(10000);
+    await post({ cmd: 'SetMonitorCars', carno: '10001' });
     const live = (await post({ cmd: 'GetDynamics', carnos: '10001', firsttime: '1' })).data.points[0];
     const last = points[points.length - 1]!;
     expect(Math.abs((last[0] as number) - live[2])).toBeLessThan(0.005);
@@ -113,8 +134,20 @@ describe('WebFunc.php', () => {
     [{ carno: '10001', begintime: '2026122300', endtime: '20261223105900' }, '时间格式错误'],
     [{ carno: '10001', begintime: '20261223100000', endtime: '20261223000000' }, '时间格式错误'],
     [{ carno: '10001', begintime: '20261201000000', endtime: '20261223000000' }, '时间范围过大'],
+    [{ carno: '10001', begintime: '20261221100000', endtime: '20261223100001' }, '时间范围过大'],
   ])('refuses a bad track request %j', async (fields, errMsg) => {
     expect(await post({ cmd: 'GetTrack', ...fields })).toEqual({ result: 1, errMsg });
+  });
+
+  it('answers a window of exactly 48 hours', async () => {
+    const a = await post({
+      cmd: 'GetTrack',
+      carno: '10002',
+      begintime: '20261221103000',
+      endtime: '20261223103000',
+    });
+    expect(a.result).toBe(0);
+    expect(a.data.points.length).toBeGreaterThan(0);
   });
 
   it('serves the road network and its congestion', async () => {

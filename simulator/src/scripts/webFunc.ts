@@ -1,8 +1,10 @@
-import { formatDateTime, localDayNumber, localDayStart } from '../clock.js';
+import { formatDateTime, localDayNumber, localDayStart, localMinuteOfHour } from '../clock.js';
 import type { Fleet, Vehicle } from '../fleet.js';
 import type { Form } from '../form.js';
 import { directionText } from '../motion.js';
 import { hash32 } from '../random.js';
+import type { Session } from '../sessions.js';
+import { latestFix, phpValue, writesTexts } from '../vehicleStory.js';
 import type { ScriptDef } from './registry.js';
 
 /** WebFunc reports failures with a non-zero result (0 is its success code). */
@@ -27,7 +29,7 @@ export function statusText(v: Vehicle, running: boolean, alarm: boolean): string
 
 /** Whether the vehicle shows an alarm at `t` (a few vehicles, a few minutes in every hour). */
 function alarmAt(v: Vehicle, t: number): boolean {
-  return !v.offline && v.key % 7 === 3 && new Date(t).getMinutes() % 20 < 3;
+  return !v.offline && v.key % 7 === 3 && localMinuteOfHour(t) % 20 < 3;
 }
 
 /** The carnos of a request, in their order, unknown ones dropped. */
@@ -43,33 +45,73 @@ function carnosOf(form: Form, fleet: Fleet, field = 'carnos'): Vehicle[] {
 }
 
 /** One position point, read by position: key, name, x, y, speed, direction, … status. */
-export function positionPoint(fleet: Fleet, v: Vehicle, now: number): unknown[] {
-  // An offline terminal last reported three days ago, at the depot.
-  const t = v.offline ? now - 3 * 86400000 - (v.key % 3600) * 1000 : now;
-  const p = fleet.motion.positionAt(v, t);
-  // A vehicle drives exactly while its engine runs.
-  const running = p.moving;
-  const alarm = alarmAt(v, t);
-  // Moving terminals report every 10 s, standing ones every minute.
-  const gps = Math.floor(t / (p.moving ? 10000 : 60000)) * (p.moving ? 10000 : 60000);
-  const recv = gps + 1000 + (hash32(v.key, gps / 1000) % 2000);
-  const mileage = odometerKm(fleet, v, t);
+export function positionPoint(
+  fleet: Fleet,
+  v: Vehicle,
+  now: number,
+  fix = latestFix(fleet, v, now),
+): unknown[] {
+  const p = fix.position;
+  const gps = fix.t;
+  const alarm = alarmAt(v, gps);
+  // The server stores a fix one to three seconds after the terminal took it.
+  const recv = Math.max(gps, Math.min(now, gps + 1000 + (hash32(v.key, gps / 1000) % 2000)));
+  const texts = writesTexts(v);
   return [
     v.carno,
     v.carid,
-    Number(p.lon.toFixed(6)),
-    Number(p.lat.toFixed(6)),
-    p.speed.toFixed(1),
+    phpValue(texts, p.lon, 6),
+    phpValue(texts, p.lat, 6),
+    phpValue(texts, p.speed, 1),
     directionText(p.headingCode),
-    Math.round(p.heading),
+    phpValue(texts, Math.round(p.heading)),
     p.road,
-    String(mileage),
+    phpValue(texts, odometerKm(fleet, v, gps)),
     formatDateTime(recv),
     iconName(v, p.moving, p.headingCode, alarm),
     formatDateTime(gps),
     alarm ? '超速报警' : '',
-    statusText(v, running, alarm),
+    // A vehicle drives exactly while its engine runs.
+    statusText(v, p.moving, alarm),
   ];
+}
+
+/** A standing vehicle's point: the same from `from` until its next drive begins. */
+interface StandingPoint {
+  from: number;
+  until: number;
+  fixT: number;
+  point: unknown[];
+}
+
+const DAY_MS = 86400000;
+/** Standing vehicles' points by fleet index, so a refresh of a large fleet computes only the movers. */
+const standing = new WeakMap<Fleet, (StandingPoint | undefined)[]>();
+
+function standingAt(fleet: Fleet, v: Vehicle, now: number): StandingPoint | undefined {
+  const s = standing.get(fleet)?.[v.index];
+  return s && s.from <= now && now < s.until ? s : undefined;
+}
+
+/** The vehicle's point at `now`, and whether it stood still through the 30 s before. */
+function livePoint(fleet: Fleet, v: Vehicle, now: number): { point: unknown[]; still: boolean } {
+  const hit = standingAt(fleet, v, now);
+  if (hit) return { point: hit.point, still: now - 30000 >= hit.fixT };
+  const fix = latestFix(fleet, v, now);
+  const point = positionPoint(fleet, v, now, fix);
+  // Once stored (a few seconds after the fix), a standing vehicle's point holds until it drives again,
+  // or for the offline terminal until the day ends.
+  if (fix.status !== '行驶中' && now >= fix.t + 3000) {
+    const dayStart = localDayStart(now);
+    const until = v.offline
+      ? localDayStart(dayStart + 36 * 3600000)
+      : (fleet.motion.drivingIntervals(v, now, now + 8 * DAY_MS)[0]?.start ?? now);
+    const from = v.offline ? dayStart : fix.t + 3000;
+    let list = standing.get(fleet);
+    if (!list) standing.set(fleet, (list = []));
+    list[v.index] = { from, until, fixT: fix.t, point };
+  }
+  return { point, still: fix.status !== '行驶中' && now - 30000 >= fix.t };
 }
 
 /**
@@ -77,9 +119,9 @@ export function positionPoint(fleet: Fleet, v: Vehicle, now: number): unknown[] 
  * today. It only grows, and it costs one day's plan instead of a month's on every refresh.
  */
 function odometerKm(fleet: Fleet, v: Vehicle, t: number): number {
-  const dayStart = localDayStart(t);
-  const days = Math.max(0, localDayNumber(t) - localDayNumber(new Date(2020, 0, 1).getTime()));
-  return Math.round((v.key % 90000) + days * 500 + fleet.motion.distanceKm(v, dayStart, t));
+  // Day numbers name local dates; 18262 is 2020-01-01.
+  const days = Math.max(0, localDayNumber(t) - 18262);
+  return Math.round((v.key % 90000) + days * 500 + fleet.motion.drivenTodayKm(v, t));
 }
 
 /** Reads a 14-digit local time "YYYYMMDDHHmmss"; NaN when it is not one. */
@@ -97,7 +139,12 @@ function stopText(ms: number): string {
   return min >= 60 ? `${Math.floor(min / 60)}小时${min % 60}分` : `${min}分`;
 }
 
-const MAX_TRACK_MS = 3 * 86400000;
+const MAX_TRACK_MS = 48 * 3600000;
+
+/** The vehicles each session registered with its last SetMonitorCars. */
+const monitored = new WeakMap<Session, ReadonlySet<string>>();
+
+export const NOT_MONITORED = '车辆未设置监控';
 
 /** src/mobile/app/WebFunc.php: the monitoring commands (vehicle list, registration, positions, tracks). */
 export const webFuncScript: ScriptDef = {
@@ -112,24 +159,28 @@ export const webFuncScript: ScriptDef = {
       };
     },
     // The list page registers every vehicle with `carnos`, the video page one with `carno`.
-    SetMonitorCars({ form, sim }) {
+    // A registration replaces the session's earlier one.
+    SetMonitorCars({ form, sim, session }) {
       const list = form.has('carnos') ? carnosOf(form, sim.fleet) : carnosOf(form, sim.fleet, 'carno');
-      return { result: 1, errMsg: '', count: list.length };
+      const set = new Set(list.map((v) => v.carno));
+      if (session) monitored.set(session, set);
+      return { result: 1, errMsg: '', count: set.size };
     },
-    GetDynamics({ form, sim }) {
+    // Positions of the registered vehicles only: others in the list are skipped, and a list without
+    // any registered vehicle is refused.
+    GetDynamics({ form, sim, session }) {
       const now = sim.clock.now();
       const first = form.get('firsttime') !== '0';
+      const registered = (session && monitored.get(session)) || new Set<string>();
+      const asked = (form.get('carnos') ?? '').split(',').filter((c) => c !== '');
+      const vehicles = asked.filter((c) => registered.has(c)).map((c) => sim.fleet.get(c)!);
+      if (asked.length > 0 && vehicles.length === 0) return failure(NOT_MONITORED);
       const points: unknown[][] = [];
-      for (const v of carnosOf(form, sim.fleet)) {
-        // A periodic request hears only from the vehicles that moved or changed since the last one.
-        // (Moving now or 30 s ago covers every change of engine state too.)
-        if (!first) {
-          if (v.offline) continue;
-          const changed =
-            sim.fleet.motion.positionAt(v, now).moving || sim.fleet.motion.positionAt(v, now - 30000).moving;
-          if (!changed) continue;
-        }
-        points.push(positionPoint(sim.fleet, v, now));
+      for (const v of vehicles) {
+        // A periodic request hears only from the vehicles that moved or changed in the last 30 s.
+        if (!first && v.offline) continue;
+        const { point, still } = livePoint(sim.fleet, v, now);
+        if (first || !still) points.push(point);
       }
       return { result: 0, errMsg: '', data: { points } };
     },
@@ -148,12 +199,12 @@ export const webFuncScript: ScriptDef = {
         km += sim.fleet.motion.distanceKm(v, last, s.t);
         last = s.t;
         return [
-          Number(s.lon.toFixed(6)),
-          Number(s.lat.toFixed(6)),
-          s.speed.toFixed(1),
-          String(s.headingCode),
+          phpValue(v, s.lon, 6),
+          phpValue(v, s.lat, 6),
+          phpValue(v, s.speed, 1),
+          phpValue(v, s.headingCode),
           formatDateTime(s.t),
-          km.toFixed(1),
+          phpValue(v, km, 1),
           s.road,
           s.stopMs > 0 ? stopText(s.stopMs) : '',
         ];

@@ -1,0 +1,2 @@
+import { simulatorBench } from './simulator';
+await simulatorBench();
