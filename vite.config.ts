@@ -2,8 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
+import { buildPolicy } from './scripts/csp';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -46,15 +47,39 @@ function liteKitIcons(): Plugin {
     name: 'lite-kit-icons',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (importer && /[\\/]vant[\\/]/.test(importer) && /(^|\/)icon\/index\.css$/.test(source))
-        return replacement;
+      if (!source.endsWith('index.css')) return null;
+      // Every way of naming the kit's icon sheet: "../../icon/index.css" from a component's style,
+      // "../index.css" from the icon's own style entry, or the package path.
+      const file = source.startsWith('.') && importer ? resolve(dirname(importer), source) : source;
+      if (/(^|[\\/])vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(file)) return replacement;
       return null;
     },
   };
 }
 
+// The page's Content Security Policy, from the settings of this build (the dev server runs without one).
+function contentPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-policy',
+    apply: 'build',
+    configResolved(c) {
+      policy = buildPolicy(c.env as Record<string, string>);
+    },
+    // Right after the charset, before any script or stylesheet of the page.
+    transformIndexHtml(html) {
+      const charset = /<meta charset="UTF-8" \/>/;
+      if (!charset.test(html)) throw new Error('index.html: no charset element to put the policy after');
+      return html.replace(
+        charset,
+        `$&\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [liteKitIcons(), vue(), precompress()],
+  plugins: [liteKitIcons(), vue(), contentPolicy(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

@@ -9,6 +9,7 @@ import { SimClock } from './clock.js';
 import { ControlError, registerControl } from './control.js';
 import type { SimCore } from './core.js';
 import { FaultStore, PendingRequests } from './faults.js';
+import { registerSecurityHeaders } from './headers.js';
 import { Fleet } from './fleet.js';
 import { registerMedia } from './media/routes.js';
 import { MSG, apacheNotFound, envelope, sendAnswer } from './php.js';
@@ -91,6 +92,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
       .send(status === 500 ? 'Internal Server Error' : err.message);
   });
 
+  registerSecurityHeaders(app);
   registerScripts(app, core, SCRIPTS);
   registerPackage(app, core);
   if (settings.control)
