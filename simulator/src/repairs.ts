@@ -57,7 +57,7 @@ interface RecordRow {
 export const PHOTO_DIR = 'repair-photos';
 export const MAX_PHOTOS_PER_RECORD = 3;
 /** Stored photo names: record number, random part, extension. Never a "," or a path separator. */
-export const STORED_NAME = /^[0-9]{1,12}_[0-9a-f]{16}\.(?:jpg|png|gif|webp|bmp)$/;
+export const STORED_NAME = /^[0-9]{1,12}_[0-9a-f]{16}\.(?:jpg|png|gif|webp|bmp|heic|heif)$/;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 export function dayText(ms: number): string {
@@ -132,6 +132,14 @@ export class RepairStore {
       this.db.prepare('SELECT 1 FROM repair_records WHERE seq_no = ? AND user_id = ?').get(seqNo, userId) !==
       undefined
     );
+  }
+
+  recordCount(userId: string): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM repair_records WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
   }
 
   photoCount(seqNo: number): number {

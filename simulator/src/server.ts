@@ -10,6 +10,7 @@ import { ControlError, registerControl } from './control.js';
 import type { SimCore } from './core.js';
 import { FaultStore, PendingRequests } from './faults.js';
 import { registerSecurityHeaders } from './headers.js';
+import { LoginThrottle } from './lockout.js';
 import { Fleet } from './fleet.js';
 import { registerMedia } from './media/routes.js';
 import { MSG, apacheNotFound, envelope, sendAnswer } from './php.js';
@@ -54,6 +55,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
     fleet: new Fleet(settings.seed, settings.vehicles),
     accounts,
     sessions: new SessionStore(() => runtime.sessionTtlS * 1000),
+    logins: new LoginThrottle(),
     faults: new FaultStore(),
     requests: new RequestLog(),
     pending: new PendingRequests(),

@@ -27,6 +27,8 @@ export interface SimSettings {
   apkBytes: number;
   /** Whether the control interface under /__sim/ is enabled. */
   control: boolean;
+  /** Repair records one account may keep. */
+  maxRepairRecords: number;
 }
 
 /** The repository root (two levels above simulator/src). */
@@ -49,6 +51,7 @@ export function defaultSettings(): SimSettings {
     appVersion: '1.0.0',
     apkBytes: 18874368,
     control: false,
+    maxRepairRecords: 1000,
   };
 }
 
@@ -93,6 +96,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     appVersion: text(env, 'SIM_APP_VERSION', d.appVersion),
     apkBytes: int(env, 'SIM_APK_BYTES', d.apkBytes, 4, MAX_APK_BYTES),
     control: flag(env, 'SIM_CONTROL'),
+    maxRepairRecords: int(env, 'SIM_MAX_REPAIRS', d.maxRepairRecords, 1, 1_000_000),
   };
 }
 

@@ -23,9 +23,15 @@ export interface Answer {
 export class Client {
   /** The cookie jar, kept by hand: name → value. */
   readonly cookies = new Map<string, string>();
-  private readonly agent = new https.Agent({ rejectUnauthorized: false, keepAlive: false });
+  private readonly agent: https.Agent;
 
-  constructor(readonly base: string) {}
+  /** @param localAddress the loopback address to send from (127.0.0.2 …), to stand for another client machine */
+  constructor(
+    readonly base: string,
+    localAddress?: string,
+  ) {
+    this.agent = new https.Agent({ rejectUnauthorized: false, keepAlive: false, localAddress });
+  }
 
   request(
     method: string,
@@ -110,7 +116,7 @@ export class Client {
 export interface TestSim {
   sim: Simulator;
   dataDir: string;
-  client(): Client;
+  client(localAddress?: string): Client;
   /** Closes the simulator and starts a new one on the same data folder. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -128,7 +134,7 @@ export async function startTestSim(overrides: Partial<SimSettings> = {}): Promis
   const t: TestSim = {
     sim: await createSimulator(settings),
     dataDir,
-    client: () => new Client(t.sim.url),
+    client: (localAddress?: string) => new Client(t.sim.url, localAddress),
     async restart() {
       await t.sim.close();
       t.sim = await createSimulator(settings);
