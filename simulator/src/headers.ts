@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Headers on every answer, streams and socket upgrades included (they are set on the raw response, so
- * answers written past fastify keep them): no type sniffing, no referrer, never inside a frame, and HTTPS
+ * Headers on every answer, streams included (they are set on the raw response, so answers written past
+ * fastify keep them; the talk socket's upgrade answer gets them in media/routes.ts): no type sniffing, no referrer, never inside a frame, and HTTPS
  * remembered for a short while only (a demo host may go back to plain HTTP; no subdomains are claimed).
  */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {

@@ -287,11 +287,16 @@ describe('stream and talk links as a service', () => {
     expect((await open(later)).status).toBe(404);
   }, 20000);
 
-  it('ends a talk link whose frame is longer than a packet can be', async () => {
+  it('ends a talk link whose frame is longer than a packet can be; its upgrade carries the headers', async () => {
     const r = (await client.post(QUERY, { method: 'queryVideoChannel', carno: '10001' })).json().records[0];
     const urls = JSON.parse((await cmd(client, talkOpen(r.simno))).urls);
     const ws = new WebSocket('wss://' + urls.https, { rejectUnauthorized: false });
+    const upgrade = new Promise<Record<string, unknown>>((res) => ws.once('upgrade', (r) => res(r.headers)));
     await new Promise((res) => ws.once('open', res));
+    expect(await upgrade).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "frame-ancestors 'none'",
+    });
     const code = new Promise<number>((res) => ws.once('close', (c: number) => res(c)));
     ws.send(Buffer.alloc(65536));
     expect(await code).toBe(1009);

@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimCore } from '../core.js';
+import { HSTS, SECURITY_HEADERS } from '../headers.js';
 import { mediaHub } from './hub.js';
 import { serveLiveStream } from './liveStream.js';
 import { ringTone } from './ringTone.js';
@@ -46,6 +47,11 @@ export function registerMedia(app: FastifyInstance, core: SimCore): void {
   void app.register(async (scope) => {
     // A packet's own length field is 16 bits: a longer frame ends the link (1009).
     await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    // The socket library writes the upgrade answer itself: it gets the same headers as every answer.
+    scope.websocketServer.on('headers', (headers: string[]) => {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.push(`${name}: ${value}`);
+      headers.push(`strict-transport-security: ${HSTS}`);
+    });
     scope.get<{ Querystring: { link?: string } }>('/talk', { websocket: true }, (socket, request) => {
       const grant = hub.talk(String(request.query.link ?? ''));
       const live = grant && core.sessions.find(grant.sessionId, core.clock.now());
