@@ -2,7 +2,9 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_WINDOW_MS, LOCKED_MSG, LOCK_MS } from './lockout.js';
 import { RawAnswer } from './php.js';
+import { isDay } from './scripts/quickRepairRec.js';
 import type { ScriptDef } from './scripts/registry.js';
+import { parseDate } from './statistics.js';
 import { type Client, type TestSim, newAccount, startTestSim } from './testing.js';
 import { ANSWER_LIMIT, registerScripts } from './webgis.js';
 
@@ -170,5 +172,21 @@ describe('answer size', () => {
     expect((await ask('fits')).json().records).toHaveLength(1000);
     expect((await ask('file')).rawPayload.length).toBe(ANSWER_LIMIT + 1);
     await app.close();
+  });
+});
+
+describe('day fields', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2025-02-31', false],
+    ['2025-04-31', false],
+    ['2025-13-01', false],
+    ['2025-00-10', false],
+    ['2025-12-31', true],
+    ['2025-1-05', false],
+  ])('%s is a real day: %s', (text, real) => {
+    expect(isDay(text)).toBe(real);
+    expect(Number.isNaN(parseDate(text))).toBe(!real);
   });
 });

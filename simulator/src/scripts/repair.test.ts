@@ -309,3 +309,28 @@ describe('base information', () => {
     ).toEqual(['10003', '10004']);
   });
 });
+
+describe('records per account', () => {
+  it('stop at the cap with the failure envelope, for that account only', async () => {
+    const small = await startTestSim({ maxRepairRecords: 2 });
+    try {
+      const admin = small.client();
+      const signIn = async () => {
+        const { userId, password } = await newAccount(admin);
+        const c = small.client();
+        await c.login(userId, password);
+        return c;
+      };
+      const full = await signIn();
+      for (let i = 0; i < 2; i++) expect((await full.post(REPAIR, form())).json().result).toBe('1');
+      expect((await full.post(REPAIR, form())).json()).toEqual({
+        result: '0',
+        errMsg: '报修记录数量已达上限',
+      });
+      expect(await records(full)).toHaveLength(2);
+      expect((await (await signIn()).post(REPAIR, form())).json().result).toBe('1');
+    } finally {
+      await small.stop();
+    }
+  });
+});
