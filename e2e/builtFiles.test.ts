@@ -54,6 +54,9 @@ test.describe('the built app', () => {
           continue;
         unexpected.add(`${file}: ${address}`);
       }
+      // An address without its scheme ("//cdn.example.com/x") loads from outside just the same.
+      for (const [address] of text.matchAll(/["'`(=]\/\/[a-z0-9-]+(?:\.[a-z0-9-]+)+/gi))
+        unexpected.add(`${file}: ${address.slice(1)}`);
       if (file.endsWith('.css'))
         for (const [, target] of text.matchAll(/url\(\s*["']?([^"')\s]+)/g))
           if (/^(\/\/|[a-z][a-z0-9+.-]*:)/i.test(target!) && !target!.startsWith('data:'))
