@@ -2,10 +2,11 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
 import { appShell } from './scripts/vite-shell.ts';
 import { iosOnlyKitStyles } from './scripts/vite-ios-styles.ts';
+import { buildPolicy } from './scripts/csp.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -48,9 +49,33 @@ function liteKitIcons(): Plugin {
     name: 'lite-kit-icons',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (importer && /[\\/]vant[\\/]/.test(importer) && /(^|\/)icon\/index\.css$/.test(source))
-        return replacement;
+      if (!source.endsWith('index.css')) return null;
+      // Every way of naming the kit's icon sheet: "../../icon/index.css" from a component's style,
+      // "../index.css" from the icon's own style entry, or the package path.
+      const file = source.startsWith('.') && importer ? resolve(dirname(importer), source) : source;
+      if (/(^|[\\/])vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(file)) return replacement;
       return null;
+    },
+  };
+}
+
+// The page's Content Security Policy, from the settings of this build (the dev server runs without one).
+function contentPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-policy',
+    apply: 'build',
+    configResolved(c) {
+      policy = buildPolicy(c.env as Record<string, string>);
+    },
+    // Right after the charset, before any script or stylesheet of the page.
+    transformIndexHtml(html) {
+      const charset = /<meta charset="UTF-8" \/>/;
+      if (!charset.test(html)) throw new Error('index.html: no charset element to put the policy after');
+      return html.replace(
+        charset,
+        `$&\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
     },
   };
 }
@@ -60,6 +85,7 @@ export default defineConfig(({ mode }) => ({
     liteKitIcons(),
     iosOnlyKitStyles(),
     vue(),
+    contentPolicy(),
     appShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME || 'Corvane北斗'),
     precompress(),
   ],

@@ -110,6 +110,11 @@ export const test = base.extend<Options & { sim: SimControl }, { simServer: Runn
     void sim; // a test's page always starts against a reset simulator
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e.stack ?? e)));
+    // Whatever the page's content policy refuses fails the test too.
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
     await page.addInitScript(
       ([agree, platform]) => {
         if (agree) localStorage.setItem('firstOpenShow', '1');
@@ -119,6 +124,7 @@ export const test = base.extend<Options & { sim: SimControl }, { simServer: Runn
     );
     await use(page);
     expect(errors, 'uncaught page errors').toEqual([]);
+    expect(refused, 'refused by the content policy').toEqual([]);
   },
 });
 

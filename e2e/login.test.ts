@@ -73,6 +73,25 @@ test.describe('login page', () => {
     expect(await findLeaks(page, 'wrong-secret', consoleLines)).toEqual([]);
   });
 
+  test('after five wrong passwords says the account is locked for a minute, even for the right one', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await page.goto('/login');
+    await visible(page, 'input[name="username"]').fill(userId);
+    for (let i = 0; i < 6; i++) {
+      await visible(page, 'input[name="password"]').fill(i < 5 ? 'wrong-' + i : password);
+      await visible(page, 'button[type="submit"]').click();
+      await expect.poll(async () => (await sim.requests(LOGIN, 'loginCheck')).length).toBe(i + 1);
+    }
+    await expect(
+      visible(page, '.van-toast').filter({ hasText: '登录失败次数过多，请1分钟后再试' }),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await isSignedIn(page)).toBe(false);
+  });
+
   test('says so when the server cannot answer', async ({ page, sim }) => {
     const consoleLines = recordConsole(page);
     const { userId, password } = await sim.createAccount();

@@ -45,19 +45,41 @@ function bool(body: Json, name: string): boolean | undefined {
   return value;
 }
 
+/**
+ * A body of any other type is refused (415) on every control address, before routing: a page of any site
+ * can send a form or plain text without asking, but not JSON.
+ */
+function jsonOnly(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__sim/')) return;
+    const type = request.headers['content-type'];
+    const hasBody =
+      type !== undefined ||
+      Number(request.headers['content-length'] ?? 0) > 0 ||
+      request.headers['transfer-encoding'] !== undefined;
+    if (hasBody && type?.split(';')[0]!.trim().toLowerCase() !== 'application/json')
+      return reply.code(415).send({ ok: false, error: 'the body must be application/json' });
+  });
+}
+
 export function registerControl(app: FastifyInstance, sim: SimCore, scriptPaths: readonly string[]): void {
+  jsonOnly(app);
   void app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => {
-        const text = String(body).trim();
-        if (text === '') return done(null, {});
-        try {
-          done(null, JSON.parse(text));
-        } catch {
-          done(new ControlError('the body is not JSON'), undefined);
-        }
-      });
+      scope.addContentTypeParser(
+        'application/json',
+        { parseAs: 'string', bodyLimit: 1024 * 1024 },
+        (_req, body, done) => {
+          const text = String(body).trim();
+          if (text === '') return done(null, {});
+          try {
+            done(null, JSON.parse(text));
+          } catch {
+            done(new ControlError('the body is not JSON'), undefined);
+          }
+        },
+      );
 
       scope.post('/reset', async () => {
         resetCore(sim);

@@ -2,6 +2,7 @@ import type { AccountStore } from './accounts.js';
 import type { SimClock } from './clock.js';
 import type { FaultStore, PendingRequests } from './faults.js';
 import type { Fleet } from './fleet.js';
+import type { LoginThrottle } from './lockout.js';
 import type { RequestLog } from './requestLog.js';
 import type { SessionStore } from './sessions.js';
 import type { Runtime, SimSettings } from './settings.js';
@@ -14,6 +15,7 @@ export interface SimCore {
   readonly fleet: Fleet;
   readonly accounts: AccountStore;
   readonly sessions: SessionStore;
+  readonly logins: LoginThrottle;
   readonly faults: FaultStore;
   readonly requests: RequestLog;
   readonly pending: PendingRequests;
@@ -22,6 +24,7 @@ export interface SimCore {
 /** Control reset: back to the state of a fresh start (persisted accounts restored to their initial passwords). */
 export function resetCore(core: SimCore): void {
   core.sessions.clear();
+  core.logins.clear();
   core.faults.clear();
   core.pending.releaseHangs();
   core.requests.clear();

@@ -57,7 +57,8 @@ interface RecordRow {
 export const PHOTO_DIR = 'repair-photos';
 export const MAX_PHOTOS_PER_RECORD = 3;
 /** Stored photo names: record number, random part, extension. Never a "," or a path separator. */
-export const STORED_NAME = /^[0-9]{1,12}_[0-9a-f]{16}(?: & #2|\+3 100%)?\.(?:jpg|png|gif|webp|bmp)$/;
+export const STORED_NAME =
+  /^[0-9]{1,12}_[0-9a-f]{16}(?: & #2|\+3 100%)?\.(?:jpg|png|gif|webp|bmp|heic|heif)$/;
 /** Tails of the 2nd and 3rd photo's name: names with "&", "#", "+", "%" and blanks must survive a URL. */
 const PHOTO_TAILS = ['', ' & #2', '+3 100%'];
 
@@ -134,6 +135,14 @@ export class RepairStore {
       this.db.prepare('SELECT 1 FROM repair_records WHERE seq_no = ? AND user_id = ?').get(seqNo, userId) !==
       undefined
     );
+  }
+
+  recordCount(userId: string): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM repair_records WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
   }
 
   photoCount(seqNo: number): number {

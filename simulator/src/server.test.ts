@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestSim, startTestSim } from './testing.js';
+import { BODY_LIMIT } from './webgis.js';
 
 const LOGIN = 'src/interfaces/login.php';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -22,7 +23,7 @@ describe('malformed requests', () => {
       ['broken JSON', '{"method":', { 'content-type': 'application/json' }, '参数错误'],
       ['multipart', '--x\r\n', { 'content-type': 'multipart/form-data; boundary=x' }, '参数错误'],
       ['no content type', 'method=loginCheck', {}, '参数错误'],
-      ['a body over 8 MB', Buffer.alloc(8 * 1024 * 1024 + 1, 0x61), FORM, '请求内容过大'],
+      ['a body over the limit', Buffer.alloc(BODY_LIMIT + 1, 0x61), FORM, '请求内容过大'],
     ];
     for (const [name, body, headers, errMsg] of cases) {
       const answer = await client.request('POST', `webgis/${LOGIN}`, body, headers);

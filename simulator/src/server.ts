@@ -9,6 +9,8 @@ import { SimClock, useTimeZone } from './clock.js';
 import { ControlError, registerControl } from './control.js';
 import type { SimCore } from './core.js';
 import { FaultStore, PendingRequests } from './faults.js';
+import { registerSecurityHeaders } from './headers.js';
+import { LoginThrottle } from './lockout.js';
 import { Fleet } from './fleet.js';
 import { registerMedia } from './media/routes.js';
 import { MSG, apacheNotFound, envelope, sendAnswer } from './php.js';
@@ -55,6 +57,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
     fleet: new Fleet(settings.seed, settings.vehicles),
     accounts,
     sessions: new SessionStore(() => runtime.sessionTtlS * 1000),
+    logins: new LoginThrottle(),
     faults: new FaultStore(),
     requests: new RequestLog(),
     pending: new PendingRequests(),
@@ -93,6 +96,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
       .send(status === 500 ? 'Internal Server Error' : err.message);
   });
 
+  registerSecurityHeaders(app);
   registerScripts(app, core, SCRIPTS);
   registerPackage(app, core);
   if (settings.control)

@@ -11,9 +11,20 @@ export interface Session {
 
 export class SessionStore {
   private readonly sessions = new Map<string, Session>();
+  private readonly endListeners: Array<(session: Session) => void> = [];
 
   /** @param ttlMs idle lifetime, read at every look-up so that a runtime change applies at once */
   constructor(private readonly ttlMs: () => number) {}
+
+  /** Called for every session that ends: logout, idle expiry, a password change, reset. */
+  onEnd(listener: (session: Session) => void): void {
+    this.endListeners.push(listener);
+  }
+
+  private drop(session: Session): void {
+    this.sessions.delete(session.id);
+    for (const listener of this.endListeners) listener(session);
+  }
 
   create(userId: string, now: number): Session {
     this.prune(now);
@@ -28,7 +39,7 @@ export class SessionStore {
     const session = this.sessions.get(id);
     if (!session) return null;
     if (now - session.lastSeen > this.ttlMs()) {
-      this.sessions.delete(id);
+      this.drop(session);
       return null;
     }
     return session;
@@ -42,15 +53,17 @@ export class SessionStore {
   }
 
   end(id: string): boolean {
-    return this.sessions.delete(id);
+    const session = this.sessions.get(id);
+    if (session) this.drop(session);
+    return session !== undefined;
   }
 
-  /** Ends every session of an account; answers how many there were. */
-  expireUser(userId: string): number {
+  /** Ends every session of an account but `keepId`; answers how many there were. */
+  expireUser(userId: string, keepId?: string): number {
     let n = 0;
-    for (const [id, s] of this.sessions) {
-      if (s.userId === userId) {
-        this.sessions.delete(id);
+    for (const s of [...this.sessions.values()]) {
+      if (s.userId === userId && s.id !== keepId) {
+        this.drop(s);
         n++;
       }
     }
@@ -58,7 +71,7 @@ export class SessionStore {
   }
 
   clear(): void {
-    this.sessions.clear();
+    for (const s of [...this.sessions.values()]) this.drop(s);
   }
 
   get size(): number {
@@ -67,7 +80,7 @@ export class SessionStore {
 
   private prune(now: number): void {
     const ttl = this.ttlMs();
-    for (const [id, s] of this.sessions) if (now - s.lastSeen > ttl) this.sessions.delete(id);
+    for (const s of [...this.sessions.values()]) if (now - s.lastSeen > ttl) this.drop(s);
   }
 }
 

@@ -29,6 +29,8 @@ export interface SimSettings {
   control: boolean;
   /** The zone the simulated server keeps its clock in (an IANA name); empty: the zone it runs in. */
   tz: string;
+  /** Repair records one account may keep. */
+  maxRepairRecords: number;
 }
 
 /** The repository root (two levels above simulator/src). */
@@ -52,6 +54,7 @@ export function defaultSettings(): SimSettings {
     apkBytes: 18874368,
     control: false,
     tz: '',
+    maxRepairRecords: 1000,
   };
 }
 
@@ -108,6 +111,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     apkBytes: int(env, 'SIM_APK_BYTES', d.apkBytes, 4, MAX_APK_BYTES),
     control: flag(env, 'SIM_CONTROL'),
     tz: zone(env, 'SIM_TZ'),
+    maxRepairRecords: int(env, 'SIM_MAX_REPAIRS', d.maxRepairRecords, 1, 1_000_000),
   };
 }
 

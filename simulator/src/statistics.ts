@@ -15,7 +15,7 @@ export function parseDate(text: string | undefined): number {
   const m = DATE.exec(text ?? '');
   if (!m) return NaN;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getDate() === Number(m[3]) ? d.getTime() : NaN;
+  return d.getDate() === Number(m[3]) && d.getMonth() === Number(m[2]) - 1 ? d.getTime() : NaN;
 }
 
 /** A local "YYYY-MM-DD HH:mm:ss" instant, or NaN for anything else. */

@@ -25,12 +25,16 @@ export class Client {
   readonly cookies = new Map<string, string>();
   private readonly agent: https.Agent;
 
-  /** @param keepAlive reuse one connection, as a browser does (benchmarks); tests open one per request */
+  /**
+   * @param keepAlive reuse one connection, as a browser does (benchmarks); tests open one per request
+   * @param localAddress the loopback address to send from (127.0.0.2 …), to stand for another client machine
+   */
   constructor(
     readonly base: string,
     keepAlive = false,
+    localAddress?: string,
   ) {
-    this.agent = new https.Agent({ rejectUnauthorized: false, keepAlive });
+    this.agent = new https.Agent({ rejectUnauthorized: false, keepAlive, localAddress });
   }
 
   request(
@@ -116,7 +120,7 @@ export class Client {
 export interface TestSim {
   sim: Simulator;
   dataDir: string;
-  client(): Client;
+  client(localAddress?: string): Client;
   /** Closes the simulator and starts a new one on the same data folder. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -134,7 +138,7 @@ export async function startTestSim(overrides: Partial<SimSettings> = {}): Promis
   const t: TestSim = {
     sim: await createSimulator(settings),
     dataDir,
-    client: () => new Client(t.sim.url),
+    client: (localAddress?: string) => new Client(t.sim.url, false, localAddress),
     async restart() {
       await t.sim.close();
       t.sim = await createSimulator(settings);

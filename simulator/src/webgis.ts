@@ -6,7 +6,14 @@ import { MSG, RawAnswer, envelope, phpFatal, phpWarning, sendAnswer } from './ph
 import { type ScriptContext, type ScriptDef, defaultSelector, handlerOf } from './scripts/registry.js';
 import { SESSION_COOKIE, readCookie } from './sessions.js';
 
-export const BODY_LIMIT = 8 * 1024 * 1024;
+/**
+ * The largest request: a 5 MiB photo is 7 MiB of Base64, and form encoding writes each "/" and "+" of it
+ * as three characters, so a photo of one colour can take three times that.
+ */
+export const BODY_LIMIT = 21 * 1024 * 1024;
+/** The largest answer; a query that would answer more is refused. */
+export const ANSWER_LIMIT = 16 * 1024 * 1024;
+export const ANSWER_TOO_LARGE = '查询结果过大，请缩小查询范围';
 
 /** The fields of a request and, when they could not be read, the error message to answer. */
 function readFields(request: FastifyRequest): { form: Form; error?: string } {
@@ -113,7 +120,13 @@ async function runScript(sim: SimCore, def: ScriptDef, request: FastifyRequest, 
     request,
     setCookie: (cookie) => void reply.header('set-cookie', cookie),
   };
-  return sendAnswer(reply, await handler(ctx));
+  const answer = await handler(ctx);
+  if (answer instanceof RawAnswer) return sendAnswer(reply, answer);
+  const text = JSON.stringify(answer ?? null);
+  // A UTF-8 character takes at most 3 bytes: most answers need no count.
+  if (text.length * 3 > ANSWER_LIMIT && Buffer.byteLength(text) > ANSWER_LIMIT)
+    return sendAnswer(reply, envelope(ANSWER_TOO_LARGE));
+  return sendAnswer(reply, new RawAnswer(text));
 }
 
 /** Registers every script route in an encapsulated context that reads bodies as raw bytes. */

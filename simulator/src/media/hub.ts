@@ -8,12 +8,26 @@ import type { Vehicle } from '../fleet.js';
  * belongs to one vehicle and expires.
  */
 export const TOKEN_TTL_MS = 5 * 60_000;
+/** Encoders running at once; a new stream beyond them closes the longest-idle one. */
+export const MAX_ENCODERS = 8;
 
 export interface StreamGrant {
   token: string;
   carno: string;
   channel: number;
   issuedAt: number;
+  /** The session that asked for it: its logout or expiry revokes the token. */
+  sessionId: string;
+  /** A token opens one connection. */
+  used: boolean;
+}
+
+/** A running encoder: when its client last took data (or null while it takes it as it comes). */
+export interface Encoder {
+  startedAt: number;
+  idleSince: number | null;
+  sessionId: string;
+  close(): void;
 }
 
 export interface TalkStats {
@@ -22,6 +36,8 @@ export interface TalkStats {
   userId: string;
   connected: boolean;
   closedBy: 'app' | 'command' | 'server' | null;
+  /** Why the server closed the link, when it did. */
+  closeReason: string | null;
   /** Valid audio packets and hint-tone packets. */
   packets: number;
   hintPackets: number;
@@ -41,6 +57,7 @@ export interface TalkGrant {
   userId: string;
   devId: number;
   issuedAt: number;
+  sessionId: string;
   /** Closes the socket of this link, if one is connected. */
   hangUp?: (by: TalkStats['closedBy']) => void;
   closed: boolean;
@@ -61,6 +78,7 @@ export class MediaHub {
   readonly events: MediaEvent[] = [];
   /** Streams being sent now, by id. */
   readonly live = new Map<number, { carno: string; channel: number }>();
+  readonly encoders = new Set<Encoder>();
   /** False pretends that ffmpeg is missing (control interface). */
   ffmpegEnabled = true;
 
@@ -71,23 +89,50 @@ export class MediaHub {
 
   private sweep(now: number): void {
     for (const [k, g] of this.streams) if (now - g.issuedAt > TOKEN_TTL_MS) this.streams.delete(k);
-    for (const [k, g] of this.talks) if (g.closed && now - g.issuedAt > TOKEN_TTL_MS) this.talks.delete(k);
+    for (const [k, g] of this.talks)
+      if ((g.closed || !g.stats.connected) && now - g.issuedAt > TOKEN_TTL_MS) this.talks.delete(k);
   }
 
-  grantStream(v: Vehicle, channel: number): StreamGrant {
+  grantStream(v: Vehicle, channel: number, sessionId: string): StreamGrant {
     const now = Date.now();
     this.sweep(now);
-    const g = { token: crypto.randomBytes(16).toString('hex'), carno: v.carno, channel, issuedAt: now };
+    const token = crypto.randomBytes(16).toString('hex');
+    const g = { token, carno: v.carno, channel, issuedAt: now, sessionId, used: false };
     this.streams.set(g.token, g);
     return g;
   }
 
-  stream(token: string): StreamGrant | undefined {
+  /** Takes a stream token for its one connection: undefined when unknown, expired or already used. */
+  claimStream(token: string): StreamGrant | undefined {
     const g = this.streams.get(token);
-    return g && Date.now() - g.issuedAt <= TOKEN_TTL_MS ? g : undefined;
+    if (!g || g.used || Date.now() - g.issuedAt > TOKEN_TTL_MS) return undefined;
+    g.used = true;
+    return g;
   }
 
-  grantTalk(v: Vehicle, userId: string, devId: number): TalkGrant {
+  /** Makes room for one more encoder: past the cap the longest-idle one (else the oldest) is closed. */
+  admit(encoder: Encoder): void {
+    while (this.encoders.size >= MAX_ENCODERS) {
+      const idle = (e: Encoder) => e.idleSince ?? Number.POSITIVE_INFINITY;
+      const victim = [...this.encoders].sort((a, b) => idle(a) - idle(b) || a.startedAt - b.startedAt)[0]!;
+      this.encoders.delete(victim);
+      victim.close();
+    }
+    this.encoders.add(encoder);
+  }
+
+  /** A session ended: its tokens stop working and what they opened is closed. */
+  revokeSession(sessionId: string): void {
+    for (const [k, g] of this.streams) if (g.sessionId === sessionId) this.streams.delete(k);
+    for (const e of [...this.encoders]) if (e.sessionId === sessionId) e.close();
+    for (const g of this.talks.values()) {
+      if (g.sessionId !== sessionId || g.closed) continue;
+      g.closed = true;
+      g.hangUp?.('server');
+    }
+  }
+
+  grantTalk(v: Vehicle, userId: string, devId: number, sessionId: string): TalkGrant {
     const now = Date.now();
     this.sweep(now);
     const token = crypto.randomBytes(16).toString('hex');
@@ -98,6 +143,7 @@ export class MediaHub {
       userId,
       devId,
       issuedAt: now,
+      sessionId,
       closed: false,
       stats: {
         link: token,
@@ -105,6 +151,7 @@ export class MediaHub {
         userId,
         connected: false,
         closedBy: null,
+        closeReason: null,
         packets: 0,
         hintPackets: 0,
         bad: [],
@@ -145,8 +192,10 @@ const hubs = new WeakMap<SimCore, MediaHub>();
 export function mediaHub(core: SimCore): MediaHub {
   let hub = hubs.get(core);
   if (!hub) {
-    hub = new MediaHub();
-    hubs.set(core, hub);
+    const created = new MediaHub();
+    core.sessions.onEnd((session) => created.revokeSession(session.id));
+    hubs.set(core, created);
+    hub = created;
   }
   return hub;
 }

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Vehicle } from '../fleet.js';
-import type { MediaHub } from './hub.js';
+import type { Encoder, MediaHub, StreamGrant } from './hub.js';
 
 /**
  * A live HTTP-FLV stream per vehicle and channel: an ffmpeg test picture (H.264 + AAC) that names the
@@ -48,10 +48,13 @@ let streamIds = 0;
 export function serveLiveStream(
   hub: MediaHub,
   vehicle: Vehicle,
-  channel: number,
+  grant: StreamGrant,
+  /** The request's origin, already checked to be one of the app's. */
+  origin: string | undefined,
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  const channel = grant.channel;
   const fail = (status: number, text: string) => {
     hub.note({ kind: 'stream-refused', carno: vehicle.carno, channel });
     if (!reply.raw.headersSent) {
@@ -74,13 +77,24 @@ export function serveLiveStream(
   const id = ++streamIds;
   let started = false;
   let ended = false;
+  const encoder: Encoder = {
+    startedAt: Date.now(),
+    idleSince: null,
+    sessionId: grant.sessionId,
+    close: () => {
+      end();
+      reply.raw.destroy();
+    },
+  };
   const end = () => {
     if (ended) return;
     ended = true;
+    hub.encoders.delete(encoder);
     hub.live.delete(id);
     if (started) hub.note({ kind: 'stream-close', carno: vehicle.carno, channel });
     child.kill('SIGKILL');
   };
+  hub.admit(encoder);
   child.on('error', () => {
     if (!started) fail(503, 'video encoder unavailable');
     end();
@@ -95,12 +109,19 @@ export function serveLiveStream(
       reply.raw.writeHead(200, {
         'content-type': 'video/x-flv',
         'cache-control': 'no-store',
-        'access-control-allow-origin': request.headers.origin ?? '*',
+        vary: 'Origin',
+        ...(origin !== undefined && { 'access-control-allow-origin': origin }),
       });
     }
+    encoder.idleSince = null;
     if (!reply.raw.write(chunk)) {
+      // The client stopped taking data: this stream is idle until it drains.
+      encoder.idleSince = Date.now();
       child.stdout?.pause();
-      reply.raw.once('drain', () => child.stdout?.resume());
+      reply.raw.once('drain', () => {
+        encoder.idleSince = null;
+        child.stdout?.resume();
+      });
     }
   });
   child.on('exit', () => {

@@ -2,7 +2,8 @@ import https from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type Client, type TestSim, newAccount, startTestSim } from '../testing.js';
-import { decodePacket, seqRises } from './talkPeer.js';
+import { type Encoder, MAX_ENCODERS, MediaHub } from './hub.js';
+import { MAX_BAD, decodePacket, seqRises } from './talkPeer.js';
 
 const QUERY = 'src/interfaces/query.php';
 const CMD = 'maps/velmo/php/gps/SendJsonCmd.php';
@@ -212,5 +213,139 @@ describe('talk packet decoding', () => {
     [0, 40000, false],
   ])('after %d, %d rises: %s', (last, seq, want) => {
     expect(seqRises(last, seq)).toBe(want);
+  });
+});
+
+describe('stream and talk links as a service', () => {
+  let t: TestSim;
+  let client: Client;
+  let userId: string;
+  const cmd = async (c: Client, msg: string) => (await c.post(CMD, { msg })).json();
+  const videoSim = async () =>
+    (
+      await client.post(QUERY, [
+        ['method', 'queryVideoChannel'],
+        ['carno', '10003'],
+      ])
+    ).json().records[0].videoSimno as string;
+  const streamUrl = async (c: Client = client) =>
+    'https://' + JSON.parse((await cmd(c, video(await videoSim(), 1))).urls).https;
+
+  /** Opens a stream and answers its status and headers once they come; `res` keeps it open. */
+  const open = (url: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; close(): void; ended: Promise<void> }>(
+      (resolve, reject) => {
+        const req = https.get(url, { rejectUnauthorized: false, headers }, (res) => {
+          const ended = new Promise<void>((r) => res.once('close', () => r()));
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, close: () => req.destroy(), ended });
+        });
+        req.on('error', reject);
+      },
+    );
+
+  beforeAll(async () => {
+    t = await startTestSim();
+    client = t.client();
+    const a = await newAccount(client);
+    userId = a.userId;
+    await client.login(a.userId, a.password);
+  });
+  afterAll(() => t.stop());
+
+  it('lets a stream token open one connection, and only from the app’s origins', async () => {
+    const url = await streamUrl();
+    const first = await open(url);
+    expect(first.status).toBe(200);
+    expect(first.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await open(url)).status).toBe(404);
+    first.close();
+    await first.ended;
+    expect((await open(url)).status).toBe(404);
+
+    expect((await open(await streamUrl(), { origin: 'https://evil.example' })).status).toBe(403);
+    for (const origin of ['capacitor://localhost', 'https://localhost']) {
+      const s = await open(await streamUrl(), { origin });
+      expect([s.status, s.headers['access-control-allow-origin']]).toEqual([200, origin]);
+      s.close();
+    }
+  }, 20000);
+
+  it('revokes the tokens of a session that logs out or expires, and closes what they opened', async () => {
+    const a = await newAccount(client);
+    const viewer = t.client();
+    await viewer.login(a.userId, a.password);
+    const playing = await open(await streamUrl(viewer));
+    const unused = await streamUrl(viewer);
+    await viewer.post('src/interfaces/login.php', { method: 'logout' });
+    await playing.ended;
+    expect((await open(unused)).status).toBe(404);
+
+    await viewer.login(a.userId, a.password);
+    const later = await streamUrl(viewer);
+    await client.control('POST', 'expire', { userId: a.userId });
+    expect((await open(later)).status).toBe(404);
+  }, 20000);
+
+  it('ends a talk link whose frame is longer than a packet can be; its upgrade carries the headers', async () => {
+    const r = (await client.post(QUERY, { method: 'queryVideoChannel', carno: '10001' })).json().records[0];
+    const urls = JSON.parse((await cmd(client, talkOpen(r.simno))).urls);
+    const ws = new WebSocket('wss://' + urls.https, { rejectUnauthorized: false });
+    const upgrade = new Promise<Record<string, unknown>>((res) => ws.once('upgrade', (r) => res(r.headers)));
+    await new Promise((res) => ws.once('open', res));
+    expect(await upgrade).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "frame-ancestors 'none'",
+    });
+    const code = new Promise<number>((res) => ws.once('close', (c: number) => res(c)));
+    ws.send(Buffer.alloc(65536));
+    expect(await code).toBe(1009);
+  });
+
+  it.each([
+    [
+      'sound held over its cap',
+      (i: number, user: string) => packet(i + 1, user, new Array(32000).fill(1)),
+      'too much sound held',
+    ],
+    ['more bad packets than it keeps', () => Buffer.alloc(20), 'too many bad packets'],
+  ])('closes a talk link with %s', async (_n, frame, reason) => {
+    const r = (await client.post(QUERY, { method: 'queryVideoChannel', carno: '10001' })).json().records[0];
+    const urls = JSON.parse((await cmd(client, talkOpen(r.simno))).urls);
+    const ws = new WebSocket('wss://' + urls.https, { rejectUnauthorized: false });
+    await new Promise((res) => ws.once('open', res));
+    const code = new Promise<number>((res) => ws.once('close', (c: number) => res(c)));
+    for (let i = 0; i < 300 && ws.readyState === ws.OPEN; i++) ws.send(frame(i, userId));
+    expect(await code).toBe(1008);
+    const stats = (await client.control('GET', 'media')).talks.find((s: { link: string }) =>
+      urls.https.endsWith(s.link),
+    );
+    expect(stats).toMatchObject({ connected: false, closedBy: 'server', closeReason: reason });
+    expect(stats.bad.length).toBeLessThanOrEqual(MAX_BAD);
+  });
+});
+
+describe('encoder cap', () => {
+  const encoder = (startedAt: number, idleSince: number | null) => {
+    const e: Encoder & { closed: boolean } = {
+      startedAt,
+      idleSince,
+      sessionId: 's',
+      closed: false,
+      close: () => (e.closed = true),
+    };
+    return e;
+  };
+  it('closes the longest-idle encoder first, else the oldest, to keep at most 8', () => {
+    const hub = new MediaHub();
+    const running = Array.from({ length: MAX_ENCODERS }, (_, i) => encoder(i, null));
+    running[5]!.idleSince = 100;
+    running[3]!.idleSince = 50;
+    for (const e of running) hub.admit(e);
+    hub.admit(encoder(10, null));
+    hub.admit(encoder(11, null));
+    hub.admit(encoder(12, null));
+    expect(running.map((e) => e.closed)).toEqual([true, false, false, true, false, true, false, false]);
+    expect(hub.encoders.size).toBe(MAX_ENCODERS);
   });
 });

@@ -1,10 +1,18 @@
 import websocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimCore } from '../core.js';
+import { HSTS, SECURITY_HEADERS } from '../headers.js';
 import { mediaHub } from './hub.js';
 import { serveLiveStream } from './liveStream.js';
 import { ringTone } from './ringTone.js';
-import { runTalkPeer } from './talkPeer.js';
+import { MAX_FRAME_BYTES, runTalkPeer } from './talkPeer.js';
+
+/** The origins the app runs on: this server's own (the browser build), Android's and iOS's web views. */
+export const NATIVE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+function appOrigins(request: FastifyRequest): string[] {
+  const host = request.headers.host;
+  return host ? [`https://${host}`, ...NATIVE_ORIGINS] : NATIVE_ORIGINS;
+}
 
 /**
  * The media addresses outside /webgis/: the talkback hint tone, the live streams and the talkback
@@ -19,21 +27,35 @@ export function registerMedia(app: FastifyInstance, core: SimCore): void {
   );
 
   app.get<{ Params: { file: string } }>('/live/:file', (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !appOrigins(request).includes(origin)) {
+      void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+      return;
+    }
     const m = /^([0-9a-f]{32})\.flv$/.exec(request.params.file);
-    const grant = m ? hub.stream(m[1]!) : undefined;
-    const vehicle = grant ? core.fleet.get(grant.carno) : undefined;
+    const grant = m ? hub.claimStream(m[1]!) : undefined;
+    // The player sends no cookie: the token stands for the session that asked, while it lasts.
+    const live = grant && core.sessions.find(grant.sessionId, core.clock.now());
+    const vehicle = grant && live ? core.fleet.get(grant.carno) : undefined;
     if (!grant || !vehicle) {
       void reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
       return;
     }
-    serveLiveStream(hub, vehicle, grant.channel, request, reply);
+    serveLiveStream(hub, vehicle, grant, origin, request, reply);
   });
 
   void app.register(async (scope) => {
-    await scope.register(websocket, { options: { maxPayload: 65536 } });
+    // A packet's own length field is 16 bits: a longer frame ends the link (1009).
+    await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    // The socket library writes the upgrade answer itself: it gets the same headers as every answer.
+    scope.websocketServer.on('headers', (headers: string[]) => {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.push(`${name}: ${value}`);
+      headers.push(`strict-transport-security: ${HSTS}`);
+    });
     scope.get<{ Querystring: { link?: string } }>('/talk', { websocket: true }, (socket, request) => {
       const grant = hub.talk(String(request.query.link ?? ''));
-      const vehicle = grant ? core.fleet.get(grant.carno) : undefined;
+      const live = grant && core.sessions.find(grant.sessionId, core.clock.now());
+      const vehicle = grant && live ? core.fleet.get(grant.carno) : undefined;
       if (!grant || !vehicle) {
         socket.close(1008, 'unknown link');
         return;

@@ -8,6 +8,12 @@ import type { TalkGrant } from './hub.js';
  */
 
 export const FORMAT_FRAME = Buffer.from([1, 0, 11]);
+/** The largest frame a packet can be (its length field is 16 bits). */
+export const MAX_FRAME_BYTES = 65535;
+/** Sound held per link, heard and waiting to be echoed: about two minutes of talk. */
+export const MAX_HELD_BYTES = 2 * 1024 * 1024;
+/** Faults remembered per link; a link that sends more is closed. */
+export const MAX_BAD = 200;
 export const FRAME_SAMPLES = 320;
 export const ECHO_AFTER_MS = 600;
 const FRAME_MS = 40;
@@ -72,6 +78,8 @@ export function runTalkPeer(socket: WebSocket, grant: TalkGrant, hint: Buffer, v
   let echo: Buffer[] = [];
   let soundAt = 0;
   let closed = false;
+  /** Bytes in `heard` and `echo`, kept under MAX_HELD_BYTES. */
+  let held = 0;
 
   const send = (b: Buffer) => {
     if (socket.readyState === socket.OPEN) socket.send(b, { binary: true });
@@ -80,6 +88,7 @@ export function runTalkPeer(socket: WebSocket, grant: TalkGrant, hint: Buffer, v
   const clock = setInterval(() => {
     const next = echo.shift();
     if (next) {
+      held -= next.length;
       send(next);
       stats.echoedBytes += next.length;
       if (stats.echoHeads.length < 8) stats.echoHeads.push(next.subarray(0, 8).toString('hex'));
@@ -104,25 +113,25 @@ export function runTalkPeer(socket: WebSocket, grant: TalkGrant, hint: Buffer, v
     return data.subarray(n).every((x) => x === 0);
   };
 
+  /** A link over one of its caps is closed by the vehicle's end (1008: policy). */
+  const overCap = (why: string) => {
+    stats.closeReason = why;
+    finish('server');
+    socket.close(1008, why);
+  };
+  const bad = (reason: string, seq: number | null) => {
+    if (stats.bad.length >= MAX_BAD) return overCap('too many bad packets');
+    stats.bad.push({ reason, seq });
+  };
+
   socket.on('message', (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
-    if (!isBinary) {
-      stats.bad.push({ reason: 'text frame', seq: null });
-      return;
-    }
+    if (closed) return;
+    if (!isBinary) return bad('text frame', null);
     const frame = Buffer.isBuffer(raw) ? raw : Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw);
     const p = decodePacket(frame);
-    if ('fault' in p) {
-      stats.bad.push({ reason: p.fault, seq: p.seq });
-      return;
-    }
-    if (p.userId !== grant.userId) {
-      stats.bad.push({ reason: 'user id', seq: p.seq });
-      return;
-    }
-    if (stats.lastSeq !== null && !seqRises(stats.lastSeq, p.seq)) {
-      stats.bad.push({ reason: 'sequence', seq: p.seq });
-      return;
-    }
+    if ('fault' in p) return bad(p.fault, p.seq);
+    if (p.userId !== grant.userId) return bad('user id', p.seq);
+    if (stats.lastSeq !== null && !seqRises(stats.lastSeq, p.seq)) return bad('sequence', p.seq);
     stats.firstSeq ??= p.seq;
     stats.lastSeq = p.seq;
     if (isHint(p.data)) {
@@ -131,6 +140,8 @@ export function runTalkPeer(socket: WebSocket, grant: TalkGrant, hint: Buffer, v
       return;
     }
     stats.packets++;
+    if (held + p.data.length > MAX_HELD_BYTES) return overCap('too much sound held');
+    held += p.data.length;
     heard.push(Buffer.from(p.data));
     clearTimeout(quietTimer);
     quietTimer = setTimeout(playBack, ECHO_AFTER_MS);
@@ -145,6 +156,8 @@ export function runTalkPeer(socket: WebSocket, grant: TalkGrant, hint: Buffer, v
     clearInterval(clock);
     clearTimeout(quietTimer);
     echo = [];
+    heard = [];
+    held = 0;
   };
   grant.hangUp = (by) => {
     finish(by);

@@ -1,4 +1,5 @@
 import { MSG, envelope } from '../php.js';
+import { MAX_PASSWORD } from './login.js';
 import type { ScriptDef } from './registry.js';
 import { baseInfoSelectors } from './dataOperBaseInfo.js';
 
@@ -12,10 +13,14 @@ export const dataOperScript: ScriptDef = {
       const oldPwd = form.get('oldPwd');
       const newPwd = form.get('newPwd');
       if (oldPwd === undefined || newPwd === undefined) return envelope(MSG.badParams);
+      if (oldPwd.length > MAX_PASSWORD) return envelope('旧密码错误');
+      if (newPwd.length > MAX_PASSWORD) return envelope(`新密码不能超过${MAX_PASSWORD}个字符`);
       const userId = session!.userId;
       if (!(await sim.accounts.verify(userId, oldPwd))) return envelope('旧密码错误');
       if (newPwd === '') return envelope('新密码不能为空');
       await sim.accounts.setPassword(userId, newPwd);
+      // Whoever signed in with the old password elsewhere is signed out; this session goes on.
+      sim.sessions.expireUser(userId, session!.id);
       return { result: '1', errMsg: '' };
     },
   },

@@ -1,20 +1,32 @@
 import { formatDateTime } from '../clock.js';
+import { LOCKED_MSG, LoginThrottle } from '../lockout.js';
 import { MSG, envelope } from '../php.js';
 import { clearedSessionCookie, sessionCookie } from '../sessions.js';
 import type { ScriptDef } from './registry.js';
+
+/** Longer texts are refused before any hashing. */
+export const MAX_USER_ID = 64;
+export const MAX_PASSWORD = 128;
 
 /** src/interfaces/login.php: loginCheck opens a session, logout ends it. No session needed. */
 export const loginScript: ScriptDef = {
   path: 'src/interfaces/login.php',
   session: false,
   selectors: {
-    async loginCheck({ form, sim, setCookie }) {
+    async loginCheck({ form, sim, setCookie, request }) {
       const userId = form.get('userId');
       const passwd = form.get('passwd');
       if (userId === undefined || passwd === undefined) return envelope(MSG.badParams);
+      if (userId.length > MAX_USER_ID || passwd.length > MAX_PASSWORD) return envelope(MSG.badParams);
+      const keys = LoginThrottle.keys(userId, request.ip);
+      if (sim.logins.locked(keys, sim.clock.now())) return envelope(LOCKED_MSG);
       // Compared exactly as sent, blanks included.
       const account = await sim.accounts.verify(userId, passwd);
-      if (!account) return envelope('用户名或密码错误');
+      if (!account) {
+        sim.logins.fail(keys, sim.clock.now());
+        return envelope('用户名或密码错误');
+      }
+      sim.logins.succeed(userId);
       const now = sim.clock.now();
       const session = sim.sessions.create(account.userId, now);
       setCookie(sessionCookie(session.id));

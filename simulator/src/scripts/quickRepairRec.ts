@@ -5,16 +5,48 @@ import type { ScriptDef } from './registry.js';
 
 export const MAX_PHOTO_BYTES = 5242880;
 
+const ascii = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1');
+
+/** A GIF: its header, screen descriptor and colour table, then a block that a GIF can begin with. */
+function isGif(b: Buffer): boolean {
+  if (!/^GIF8[79]a$/.test(ascii(b, 0, 6)) || b.length < 14) return false;
+  const flags = b[10]!;
+  const next = 13 + (flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0);
+  return b[next] === 0x21 || b[next] === 0x2c;
+}
+
+/** HEIF brands of still pictures (what phones save as .heic / .heif). */
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
+const isHeif = (b: Buffer) => ascii(b, 4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(b, 8, 12));
+
+/** Each type we store, with how its file really begins (signature and first structure, not a prefix). */
 const IMAGE_TYPES: Record<string, { ext: string; magic: (b: Buffer) => boolean }> = {
-  'image/jpeg': { ext: 'jpg', magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  'image/png': { ext: 'png', magic: (b) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
-  'image/gif': { ext: 'gif', magic: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  // SOI, then the marker of a segment.
+  'image/jpeg': {
+    ext: 'jpg',
+    magic: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff && b[3]! >= 0xc0,
+  },
+  'image/png': {
+    ext: 'png',
+    magic: (b) =>
+      b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) && ascii(b, 12, 16) === 'IHDR',
+  },
+  'image/gif': { ext: 'gif', magic: isGif },
   'image/webp': {
     ext: 'webp',
     magic: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+      ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP' && /^VP8[ LX]$/.test(ascii(b, 12, 16)),
   },
-  'image/bmp': { ext: 'bmp', magic: (b) => b.subarray(0, 2).toString('latin1') === 'BM' },
+  // The size of the header that follows the file header is one of the known versions.
+  'image/bmp': {
+    ext: 'bmp',
+    magic: (b) =>
+      ascii(b, 0, 2) === 'BM' &&
+      b.length >= 18 &&
+      [12, 40, 52, 56, 64, 108, 124].includes(b.readUInt32LE(14)),
+  },
+  'image/heic': { ext: 'heic', magic: isHeif },
+  'image/heif': { ext: 'heif', magic: isHeif },
 };
 
 export type DecodedImage =
@@ -40,8 +72,26 @@ export function decodeImageDataUrl(text: string): DecodedImage {
   return { ok: true, mediaType, ext: kind.ext, bytes };
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const isDay = (t: string) => DAY.test(t) && !Number.isNaN(new Date(t + 'T00:00:00').getTime());
+/** "YYYY-MM-DD" of a day that exists (no 2025-02-31, no month 13). */
+export function isDay(t: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return y >= 1 && date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/** The longest text stored per field (characters), and its name in the refusal. */
+export const FIELD_LIMITS = {
+  carNo: [32, '车牌号'],
+  devType: [32, '设备类型'],
+  reportMode: [16, '报修方式'],
+  repoterTel: [32, '手机号'],
+  repoter: [64, '联系人'],
+  faultDesc: [2000, '故障描述'],
+} as const;
+export const MAX_FILE_NAME = 255;
+export const TOO_MANY_RECORDS = '报修记录数量已达上限';
 
 function whole(form: Form, name: string, fallback: number, max: number): number | null {
   const text = form.get(name);
@@ -69,9 +119,14 @@ export const quickRepairRecScript: ScriptDef = {
         string,
         string,
       ];
+      for (const [field, [max, label]] of Object.entries(FIELD_LIMITS))
+        if ((form.get(field) ?? '').length > max) return envelope(`${label}不能超过${max}个字符`);
       if (!sim.fleet.get(carNo)) return envelope('车辆不存在');
       if (!isDay(faultTime)) return envelope(MSG.badParams);
-      const seqNo = repairsOf(sim).add({
+      const store = repairsOf(sim);
+      if (store.recordCount(session!.userId) >= sim.settings.maxRepairRecords)
+        return envelope(TOO_MANY_RECORDS);
+      const seqNo = store.add({
         userId: session!.userId,
         carNo,
         devType,
@@ -89,7 +144,8 @@ export const quickRepairRecScript: ScriptDef = {
       const seqText = form.get('seqNo') ?? '';
       const fileName = form.get('fileName') ?? '';
       const data = form.get('imgBase64') ?? '';
-      if (!/^\d{1,12}$/.test(seqText) || data === '') return uploadRefused(MSG.badParams);
+      if (!/^\d{1,12}$/.test(seqText) || data === '' || fileName.length > MAX_FILE_NAME)
+        return uploadRefused(MSG.badParams);
       const store = repairsOf(sim);
       const seqNo = Number(seqText);
       if (!store.owns(session!.userId, seqNo)) return uploadRefused('报修记录不存在');

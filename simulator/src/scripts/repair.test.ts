@@ -6,7 +6,17 @@ const REPAIR = 'src/interfaces/quickRepairRec.php';
 const IMG = 'src/interfaces/getRepairRecImg.php';
 const DATAOPER = 'src/interfaces/dataOper.php';
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('rest of a png')]);
+// A signature and the first chunk's head: what the upload check reads of a PNG.
+const PNG = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  Buffer.from('rest of a png'),
+]);
+const GIF = Buffer.concat([
+  Buffer.from('GIF89a'),
+  Buffer.from('0100010000', 'hex'),
+  Buffer.from([0, 0, 0x2c]),
+]);
+const HEIC = Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypheic'), Buffer.alloc(12)]);
 const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`;
 const today = () => new Date().toISOString().slice(0, 10);
 const form = (over: Record<string, string> = {}) => ({
@@ -94,14 +104,25 @@ describe('filing a repair request', () => {
     ['a missing field', { repoter: '' }, '参数错误'],
     ['a vehicle not in the fleet', { carNo: '99999' }, '车辆不存在'],
     ['a fault day that is no day', { faultTime: '2026-13-40' }, '参数错误'],
+    ['a fault day past the end of its month', { faultTime: '2025-02-31' }, '参数错误'],
+    ['a fault day in month 13', { faultTime: '2025-13-01' }, '参数错误'],
+    ['a description over 2000 characters', { faultDesc: '坏'.repeat(2001) }, '故障描述不能超过2000个字符'],
+    ['a contact over 64 characters', { repoter: 'x'.repeat(65) }, '联系人不能超过64个字符'],
   ])('refuses %s', async (_n, over, errMsg) => {
     const { client } = await signedIn();
     expect((await client.post(REPAIR, form(over))).json()).toEqual({ result: '0', errMsg });
   });
 
-  const big = (n: number) => Buffer.concat([Buffer.from('ffd8ff', 'hex'), Buffer.alloc(n - 3, 7)]);
+  it('keeps a leap day and a description of exactly 2000 characters', async () => {
+    const { client } = await signedIn();
+    await file(client, { faultTime: '2024-02-29', faultDesc: '坏'.repeat(2000) });
+    expect((await records(client))[0]).toMatchObject({ faultTime: '2024-02-29' });
+  });
+
+  // White pixels: every Base64 character is a "/", which the form encoding sends as "%2F".
+  const big = (n: number) => Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(n - 4, 0xff)]);
   it.each([
-    ['exactly 5242880 bytes', dataUrl(big(5242880), 'image/jpeg'), true, ''],
+    ['exactly 5242880 bytes, the largest request', dataUrl(big(5242880), 'image/jpeg'), true, ''],
     ['one byte more', dataUrl(big(5242881), 'image/jpeg'), false, '图片大小不能超过5M'],
     [
       'a page sent as text/html',
@@ -110,6 +131,27 @@ describe('filing a repair request', () => {
       '图片格式错误',
     ],
     ['a page claiming to be a png', dataUrl(Buffer.from('<html></html>')), false, '图片格式错误'],
+    ['a GIF', dataUrl(GIF, 'image/gif'), true, ''],
+    [
+      'a GIF header followed by a page',
+      dataUrl(Buffer.from('GIF89a<html><body><script>alert(1)</script>'), 'image/gif'),
+      false,
+      '图片格式错误',
+    ],
+    [
+      'a PNG signature followed by a page',
+      dataUrl(Buffer.from('\x89PNG\r\n\x1a\n<html>', 'latin1')),
+      false,
+      '图片格式错误',
+    ],
+    ['a PNG claiming to be a GIF', dataUrl(PNG, 'image/gif'), false, '图片格式错误'],
+    ['a HEIC photo', dataUrl(HEIC, 'image/heic'), true, ''],
+    [
+      'a page claiming to be HEIC',
+      dataUrl(Buffer.from('<html>ftypheic</html>'), 'image/heic'),
+      false,
+      '图片格式错误',
+    ],
     ['broken Base64', 'data:image/png;base64,iVBOR*w0K', false, '图片数据错误'],
     ['Base64 of a wrong length', 'data:image/png;base64,iVBORw0', false, '图片数据错误'],
     ['no data URL', PNG.toString('base64'), false, '图片数据错误'],
@@ -273,5 +315,30 @@ describe('base information', () => {
     expect(
       (await query(client, '', { start: '2', limit: '2' })).records.map((r: { carno: string }) => r.carno),
     ).toEqual(['10003', '10004']);
+  });
+});
+
+describe('records per account', () => {
+  it('stop at the cap with the failure envelope, for that account only', async () => {
+    const small = await startTestSim({ maxRepairRecords: 2 });
+    try {
+      const admin = small.client();
+      const signIn = async () => {
+        const { userId, password } = await newAccount(admin);
+        const c = small.client();
+        await c.login(userId, password);
+        return c;
+      };
+      const full = await signIn();
+      for (let i = 0; i < 2; i++) expect((await full.post(REPAIR, form())).json().result).toBe('1');
+      expect((await full.post(REPAIR, form())).json()).toEqual({
+        result: '0',
+        errMsg: '报修记录数量已达上限',
+      });
+      expect(await records(full)).toHaveLength(2);
+      expect((await (await signIn()).post(REPAIR, form())).json().result).toBe('1');
+    } finally {
+      await small.stop();
+    }
   });
 });

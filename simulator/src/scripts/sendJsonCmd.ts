@@ -83,7 +83,7 @@ export const sendJsonCmdScript: ScriptDef = {
         if (!v) return { result: 4, errMsg: '终端不存在' };
         if (v.offline) return { result: 2, errMsg: '终端不在线' };
         if (!(channel >= 1 && channel <= v.channels)) return { result: 0, errMsg: '通道不存在' };
-        const g = hub.grantStream(v, channel);
+        const g = hub.grantStream(v, channel, ctx.session!.id);
         return {
           result: 1,
           errMsg: '',
@@ -96,7 +96,7 @@ export const sendJsonCmdScript: ScriptDef = {
         if (v.offline) return { result: 2, errMsg: '终端不在线' };
         if (!v.talkback || channel !== 1) return { result: 0, errMsg: '终端不支持对讲' };
         const devId = deviceIdOf(v);
-        const g = hub.grantTalk(v, ctx.session?.userId ?? '', devId);
+        const g = hub.grantTalk(v, ctx.session!.userId, devId, ctx.session!.id);
         return {
           result: 1,
           errMsg: '',
