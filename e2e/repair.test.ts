@@ -98,6 +98,30 @@ async function addPhotos(page: Page, photos = PHOTOS): Promise<void> {
   await expect(visible(page, '.van-uploader__preview')).toHaveCount(before + photos.length);
 }
 
+/** Files repair records through the signed-in session, as the form would (no photos). */
+async function fileRecords(page: Page, count: number, faultDesc = '无画面'): Promise<void> {
+  await page.evaluate(
+    async ({ count, faultDesc, script }) => {
+      const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+      for (let i = 0; i < count; i++) {
+        const body = new URLSearchParams({
+          method: 'saveQuickRepairRec',
+          carNo: String(10001 + (i % 20)),
+          devType: '主机',
+          faultTime: today,
+          reportMode: '电话',
+          repoterTel: '13812345678',
+          repoter: '张三',
+          faultDesc: `${faultDesc} ${i + 1}`,
+        });
+        const res = await fetch('/webgis/' + script, { method: 'POST', body, credentials: 'include' });
+        if (!res.ok) throw new Error(`save ${res.status}`);
+      }
+    },
+    { count, faultDesc, script: REPAIR },
+  );
+}
+
 /** Every picture of the first card has loaded (naturalWidth > 0). */
 async function loadedPictures(page: Page): Promise<number> {
   const imgs = visible(page, '.repair-card .van-collapse-item__content img');
@@ -275,6 +299,48 @@ test.describe('repair records', () => {
     await expect(popup).toBeHidden();
     const again = await sim.requests(REPAIR, 'getQuickRepairRec');
     expect(Object.fromEntries(again[again.length - 1]!.fields).carNo).toBe('10002');
+  });
+});
+
+test.describe('records when the first query fails', () => {
+  test('the repair page stops loading at 暂无数据 and the next query lists the records', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await fileRecords(page, 2);
+    await sim.fault({ script: REPAIR, selector: 'getQuickRepairRec', mode: 'nonjson' });
+    await openWorkbenchEntry(page, '一键报修', /\/oneClickRepairIndex$/);
+    await visible(page, '.van-tab').filter({ hasText: '报修结果' }).click();
+    await expect(visible(page, '.repair-records .van-empty')).toContainText('暂无数据');
+    await expect(visible(page, '.repair-loading')).toHaveCount(0);
+
+    await sim.clearFaults();
+    await visible(page, '.repair-fab').click();
+    await sheet(page, '当前查询条件').locator('button', { hasText: '确定' }).click();
+    await expect(visible(page, '.repair-card')).toHaveCount(2);
+  });
+
+  test('the records page stops loading at 暂无数据 and a changed criterion lists the records', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await fileRecords(page, 2);
+    await sim.fault({ script: REPAIR, selector: 'getQuickRepairRec', mode: 'status500' });
+    await pushRoute(page, '/repairResult');
+    await expect(visible(page, '.repair-records .van-empty')).toContainText('暂无数据');
+    await expect(visible(page, '.result-loading')).toHaveCount(0);
+
+    await sim.clearFaults();
+    await visible(page, '.result-criteria .van-cell').filter({ hasText: '设备类型' }).click();
+    const types = sheet(page, '选择设备类型');
+    await types.locator('.van-picker-column__item').filter({ hasText: '主机' }).click();
+    await page.waitForTimeout(400);
+    await types.locator('.van-picker__confirm').click();
+    await expect(visible(page, '.repair-card')).toHaveCount(2);
   });
 });
 
