@@ -71,10 +71,21 @@ describe('answers', () => {
     await expect(api.login({ method: 'logout' })).rejects.toBeInstanceOf(AnswerNotJsonError);
   });
 
-  it('reads errMsg of answers that are not objects without failing', async () => {
-    const { api } = setup('null');
-    await expect(api.getPlateList({ method: 'x' })).resolves.toEqual({ value: null });
-  });
+  it.each(['null', '7', '"1"', '[{"result":"1"}]'])(
+    'hands %s from the operations that parse as an answer without success',
+    async (body) => {
+      const { api } = setup(body);
+      for (const answer of [
+        await api.login({ method: 'loginCheck' }),
+        await api.changePwd({ method: 'changePwd' }),
+        await api.oneClickRepair({ method: 'saveQuickRepairRec' }),
+      ]) {
+        expect(answer).toBeTypeOf('object');
+        expect(answer.result).toBeUndefined();
+        expect(answer.records).toBeUndefined();
+      }
+    },
+  );
 
   it('hands back what each operation promises', async () => {
     const { api } = setup('{"result":"1","records":[]}');
