@@ -302,6 +302,50 @@ test.describe('repair records', () => {
   });
 });
 
+/**
+ * What is out of place on the repair page: the active tab's underline away from it, the shown
+ * pane past the screen's edges, or its button off screen; empty when all is in place.
+ */
+async function tabsOutOfPlace(page: Page, active: string): Promise<string> {
+  const width = page.viewportSize()!.width;
+  const tab = await visible(page, '.van-tab').filter({ hasText: active }).boundingBox();
+  const line = await visible(page, '.van-tabs__line').boundingBox();
+  const pane = await visible(page, '.van-tab__panel').boundingBox();
+  const button = await visible(
+    page,
+    active === '报修结果' ? '.repair-fab' : 'button[type="submit"]',
+  ).boundingBox();
+  const wrong: string[] = [];
+  if (!tab || !line || Math.abs(line.x + line.width / 2 - (tab.x + tab.width / 2)) > 1)
+    wrong.push('underline');
+  if (!pane || pane.x < 0 || pane.x + pane.width > width + 0.5) wrong.push('pane');
+  if (!button || button.x < 0 || button.x + button.width > width) wrong.push('button');
+  return wrong.join(', ');
+}
+
+test.describe('the repair page tabs', () => {
+  for (const way of ['tapped', 'opened directly'] as const) {
+    test(`lay out right when the page is ${way}, and again after a resize`, async ({ page, sim }) => {
+      const { userId, password } = await sim.createAccount();
+      await signIn(page, userId, password);
+      if (way === 'tapped') await openWorkbenchEntry(page, '一键报修', /\/oneClickRepairIndex$/);
+      else {
+        // A reload starts a signed-out run; the server session of the cookie still answers.
+        await page.goto('/oneClickRepairIndex');
+        await expect(visible(page, 'ion-title').filter({ hasText: '报修' })).toBeVisible();
+      }
+      await expect.poll(() => tabsOutOfPlace(page, '一键报修')).toBe('');
+      await visible(page, '.van-tab').filter({ hasText: '报修结果' }).click();
+      await expect(visible(page, '.repair-records .van-empty')).toContainText('暂无数据');
+      await expect.poll(() => tabsOutOfPlace(page, '报修结果')).toBe('');
+      await page.setViewportSize({ width: 360, height: 740 });
+      await expect.poll(() => tabsOutOfPlace(page, '报修结果')).toBe('');
+      await visible(page, '.van-tab').filter({ hasText: '一键报修' }).click();
+      await expect.poll(() => tabsOutOfPlace(page, '一键报修')).toBe('');
+    });
+  }
+});
+
 test.describe('records when the first query fails', () => {
   test('the repair page stops loading at 暂无数据 and the next query lists the records', async ({
     page,
