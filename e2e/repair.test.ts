@@ -346,6 +346,72 @@ test.describe('the repair page tabs', () => {
   }
 });
 
+/** A records answer of `count` records, numbered from 0 in their plate field. */
+function recordsBody(count: number): string {
+  const records = Array.from({ length: count }, (_, i) => ({
+    carNo: `R${i}`,
+    devType: '主机',
+    faultTime: '2026-12-20',
+    reportTime: '2026-12-21 10:00:00',
+    userId: 'u',
+    repoterTel: '13812345678',
+    faultDesc: '无画面',
+    faultPics: '',
+    handleResult: i % 3 === 0 ? '已更换' : '',
+  }));
+  return JSON.stringify({ result: '1', records });
+}
+
+/** Scrolls the shown page's content to its end until its height stops changing. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const content = [...document.querySelectorAll('ion-content')].find((c) => c.offsetParent !== null)!;
+          const el = await (
+            content as unknown as { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement();
+          const before = el.scrollHeight;
+          el.scrollTop = el.scrollHeight;
+          await new Promise((r) => setTimeout(r, 150));
+          return el.scrollHeight === before && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+test.describe('long lists', () => {
+  test('a records answer of 5000 draws only the cards on screen and scrolls to its last', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    const body = recordsBody(5000);
+    await page.route('**/webgis/' + REPAIR, (route) =>
+      new URLSearchParams(route.request().postData() ?? '').get('method') === 'getQuickRepairRec'
+        ? route.fulfill({ status: 200, contentType: 'text/html; charset=UTF-8', body })
+        : route.fallback(),
+    );
+    await openWorkbenchEntry(page, '一键报修', /\/oneClickRepairIndex$/);
+    await visible(page, '.van-tab').filter({ hasText: '报修结果' }).click();
+    const titles = visible(page, '.repair-card .van-collapse-item__title');
+    await expect(titles.first()).toContainText('R0');
+    expect(await page.locator('.repair-card').count()).toBeLessThan(60);
+    await scrollToEnd(page);
+    await expect(titles.last()).toContainText('R4999');
+    expect(await page.locator('.repair-card').count()).toBeLessThan(60);
+    // The cards stay in answer order, each with its own handled mark.
+    const shown = await titles.allTextContents();
+    const numbers = shown.map((t) => Number(/R(\d+)/.exec(t)![1]));
+    expect(numbers).toEqual(numbers.map((_, k) => numbers[0]! + k));
+    await expect(visible(page, '.repair-card').filter({ hasText: 'R4998' })).toContainText('已处理');
+    await expect(visible(page, '.repair-card').filter({ hasText: 'R4999' })).not.toContainText('已处理');
+  });
+});
+
 test.describe('records when the first query fails', () => {
   test('the repair page stops loading at 暂无数据 and the next query lists the records', async ({
     page,
