@@ -488,7 +488,25 @@ test.describe('base information', () => {
     await expect(visible(page, 'ion-title').filter({ hasText: '基础信息' })).toBeHidden();
     await visible(page, '.app-back').click();
     await visible(page, '.base-search input').fill('');
-    await expect(visible(page, '.base-list .van-cell')).toHaveCount(24);
+    // All 24 vehicles again; the list draws the rows on screen, so the last one is reached by scrolling.
+    await expect(visible(page, '.base-list .van-cell').first()).toBeVisible();
+    expect(await visible(page, '.base-list .van-cell').count()).toBeGreaterThan(1);
+    await scrollToEnd(page);
+    const carnos = await visible(page, '.base-list .van-cell .van-cell__label').allTextContents();
+    expect(carnos.at(-1)).toBe(
+      await page.evaluate(async () => {
+        const body = new URLSearchParams({
+          method: 'queryCarBaseInfo',
+          carno: '',
+          start: '0',
+          limit: '9999',
+        });
+        const res = await fetch('/webgis/src/interfaces/dataOper.php', { method: 'POST', body });
+        const answer = (await res.json()) as { records: { carno: string }[] };
+        return answer.records.at(-1)!.carno;
+      }),
+    );
+    await visible(page, '.base-search input').fill('00OIL');
     await visible(page, '.base-list .van-cell').filter({ hasText: '测A·00OIL' }).click();
     await expect(visible(page, 'ion-title').filter({ hasText: '测A·00OIL' })).toBeVisible();
     await expect(visible(page, '.detail-list .van-cell').first()).not.toContainText('暂无');

@@ -95,17 +95,22 @@ export function useWindowedRows(count: () => number, version: () => unknown, opt
   });
   watch([start, end], () => void nextTick(observeRows), { flush: 'post' });
 
-  onMounted(async () => {
+  // The list may appear later than its component (after the first answer, or when a sheet opens).
+  async function attach(el: HTMLElement | null): Promise<void> {
     update();
     await nextTick();
     observeRows();
-    const el = root.value ? await scrollerOf(root.value) : null;
-    if (gone || !el) return;
-    scroller = el;
-    scroller.addEventListener('scroll', schedule, { passive: true });
-    box?.observe(scroller);
+    const found = el ? await scrollerOf(el) : null;
+    if (gone || root.value !== el || found === scroller) return;
+    scroller?.removeEventListener('scroll', schedule);
+    box?.disconnect();
+    scroller = found;
+    scroller?.addEventListener('scroll', schedule, { passive: true });
+    if (scroller) box?.observe(scroller);
     update();
-  });
+  }
+  onMounted(() => void attach(root.value));
+  watch(root, (el) => void attach(el));
 
   onBeforeUnmount(() => {
     gone = true;
