@@ -98,6 +98,30 @@ async function addPhotos(page: Page, photos = PHOTOS): Promise<void> {
   await expect(visible(page, '.van-uploader__preview')).toHaveCount(before + photos.length);
 }
 
+/** Files repair records through the signed-in session, as the form would (no photos). */
+async function fileRecords(page: Page, count: number, faultDesc = '无画面'): Promise<void> {
+  await page.evaluate(
+    async ({ count, faultDesc, script }) => {
+      const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+      for (let i = 0; i < count; i++) {
+        const body = new URLSearchParams({
+          method: 'saveQuickRepairRec',
+          carNo: String(10001 + (i % 20)),
+          devType: '主机',
+          faultTime: today,
+          reportMode: '电话',
+          repoterTel: '13812345678',
+          repoter: '张三',
+          faultDesc: `${faultDesc} ${i + 1}`,
+        });
+        const res = await fetch('/webgis/' + script, { method: 'POST', body, credentials: 'include' });
+        if (!res.ok) throw new Error(`save ${res.status}`);
+      }
+    },
+    { count, faultDesc, script: REPAIR },
+  );
+}
+
 /** Every picture of the first card has loaded (naturalWidth > 0). */
 async function loadedPictures(page: Page): Promise<number> {
   const imgs = visible(page, '.repair-card .van-collapse-item__content img');
@@ -278,6 +302,158 @@ test.describe('repair records', () => {
   });
 });
 
+/**
+ * What is out of place on the repair page: the active tab's underline away from it, the shown
+ * pane past the screen's edges, or its button off screen; empty when all is in place.
+ */
+async function tabsOutOfPlace(page: Page, active: string): Promise<string> {
+  const width = page.viewportSize()!.width;
+  const tab = await visible(page, '.van-tab').filter({ hasText: active }).boundingBox();
+  const line = await visible(page, '.van-tabs__line').boundingBox();
+  const pane = await visible(page, '.van-tab__panel').boundingBox();
+  const button = await visible(
+    page,
+    active === '报修结果' ? '.repair-fab' : 'button[type="submit"]',
+  ).boundingBox();
+  const wrong: string[] = [];
+  if (!tab || !line || Math.abs(line.x + line.width / 2 - (tab.x + tab.width / 2)) > 1)
+    wrong.push('underline');
+  if (!pane || pane.x < 0 || pane.x + pane.width > width + 0.5) wrong.push('pane');
+  if (!button || button.x < 0 || button.x + button.width > width) wrong.push('button');
+  return wrong.join(', ');
+}
+
+test.describe('the repair page tabs', () => {
+  for (const way of ['tapped', 'opened directly'] as const) {
+    test(`lay out right when the page is ${way}, and again after a resize`, async ({ page, sim }) => {
+      const { userId, password } = await sim.createAccount();
+      await signIn(page, userId, password);
+      if (way === 'tapped') await openWorkbenchEntry(page, '一键报修', /\/oneClickRepairIndex$/);
+      else {
+        // A reload starts a signed-out run; the server session of the cookie still answers.
+        await page.goto('/oneClickRepairIndex');
+        await expect(visible(page, 'ion-title').filter({ hasText: '报修' })).toBeVisible();
+      }
+      await expect.poll(() => tabsOutOfPlace(page, '一键报修')).toBe('');
+      await visible(page, '.van-tab').filter({ hasText: '报修结果' }).click();
+      await expect(visible(page, '.repair-records .van-empty')).toContainText('暂无数据');
+      await expect.poll(() => tabsOutOfPlace(page, '报修结果')).toBe('');
+      await page.setViewportSize({ width: 360, height: 740 });
+      await expect.poll(() => tabsOutOfPlace(page, '报修结果')).toBe('');
+      await visible(page, '.van-tab').filter({ hasText: '一键报修' }).click();
+      await expect.poll(() => tabsOutOfPlace(page, '一键报修')).toBe('');
+    });
+  }
+});
+
+/** A records answer of `count` records, numbered from 0 in their plate field. */
+function recordsBody(count: number): string {
+  const records = Array.from({ length: count }, (_, i) => ({
+    carNo: `R${i}`,
+    devType: '主机',
+    faultTime: '2026-12-20',
+    reportTime: '2026-12-21 10:00:00',
+    userId: 'u',
+    repoterTel: '13812345678',
+    faultDesc: '无画面',
+    faultPics: '',
+    handleResult: i % 3 === 0 ? '已更换' : '',
+  }));
+  return JSON.stringify({ result: '1', records });
+}
+
+/** Scrolls the shown page's content to its end until its height stops changing. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const content = [...document.querySelectorAll('ion-content')].find((c) => c.offsetParent !== null)!;
+          const el = await (
+            content as unknown as { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement();
+          const before = el.scrollHeight;
+          el.scrollTop = el.scrollHeight;
+          await new Promise((r) => setTimeout(r, 150));
+          return el.scrollHeight === before && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+test.describe('long lists', () => {
+  test('a records answer of 5000 draws only the cards on screen and scrolls to its last', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    const body = recordsBody(5000);
+    await page.route('**/webgis/' + REPAIR, (route) =>
+      new URLSearchParams(route.request().postData() ?? '').get('method') === 'getQuickRepairRec'
+        ? route.fulfill({ status: 200, contentType: 'text/html; charset=UTF-8', body })
+        : route.fallback(),
+    );
+    await openWorkbenchEntry(page, '一键报修', /\/oneClickRepairIndex$/);
+    await visible(page, '.van-tab').filter({ hasText: '报修结果' }).click();
+    const titles = visible(page, '.repair-card .van-collapse-item__title');
+    await expect(titles.first()).toContainText('R0');
+    expect(await page.locator('.repair-card').count()).toBeLessThan(60);
+    await scrollToEnd(page);
+    await expect(titles.last()).toContainText('R4999');
+    expect(await page.locator('.repair-card').count()).toBeLessThan(60);
+    // The cards stay in answer order, each with its own handled mark.
+    const shown = await titles.allTextContents();
+    const numbers = shown.map((t) => Number(/R(\d+)/.exec(t)![1]));
+    expect(numbers).toEqual(numbers.map((_, k) => numbers[0]! + k));
+    await expect(visible(page, '.repair-card').filter({ hasText: 'R4998' })).toContainText('已处理');
+    await expect(visible(page, '.repair-card').filter({ hasText: 'R4999' })).not.toContainText('已处理');
+  });
+});
+
+test.describe('records when the first query fails', () => {
+  test('the repair page stops loading at 暂无数据 and the next query lists the records', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await fileRecords(page, 2);
+    await sim.fault({ script: REPAIR, selector: 'getQuickRepairRec', mode: 'nonjson' });
+    await openWorkbenchEntry(page, '一键报修', /\/oneClickRepairIndex$/);
+    await visible(page, '.van-tab').filter({ hasText: '报修结果' }).click();
+    await expect(visible(page, '.repair-records .van-empty')).toContainText('暂无数据');
+    await expect(visible(page, '.repair-loading')).toHaveCount(0);
+
+    await sim.clearFaults();
+    await visible(page, '.repair-fab').click();
+    await sheet(page, '当前查询条件').locator('button', { hasText: '确定' }).click();
+    await expect(visible(page, '.repair-card')).toHaveCount(2);
+  });
+
+  test('the records page stops loading at 暂无数据 and a changed criterion lists the records', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await fileRecords(page, 2);
+    await sim.fault({ script: REPAIR, selector: 'getQuickRepairRec', mode: 'status500' });
+    await pushRoute(page, '/repairResult');
+    await expect(visible(page, '.repair-records .van-empty')).toContainText('暂无数据');
+    await expect(visible(page, '.result-loading')).toHaveCount(0);
+
+    await sim.clearFaults();
+    await visible(page, '.result-criteria .van-cell').filter({ hasText: '设备类型' }).click();
+    const types = sheet(page, '选择设备类型');
+    await types.locator('.van-picker-column__item').filter({ hasText: '主机' }).click();
+    await page.waitForTimeout(400);
+    await types.locator('.van-picker__confirm').click();
+    await expect(visible(page, '.repair-card')).toHaveCount(2);
+  });
+});
+
 test.describe('base information', () => {
   test('searches on the server, keeps only the latest answer and shows the tapped vehicle', async ({
     page,
@@ -312,7 +488,25 @@ test.describe('base information', () => {
     await expect(visible(page, 'ion-title').filter({ hasText: '基础信息' })).toBeHidden();
     await visible(page, '.app-back').click();
     await visible(page, '.base-search input').fill('');
-    await expect(visible(page, '.base-list .van-cell')).toHaveCount(24);
+    // All 24 vehicles again; the list draws the rows on screen, so the last one is reached by scrolling.
+    await expect(visible(page, '.base-list .van-cell').first()).toBeVisible();
+    expect(await visible(page, '.base-list .van-cell').count()).toBeGreaterThan(1);
+    await scrollToEnd(page);
+    const carnos = await visible(page, '.base-list .van-cell .van-cell__label').allTextContents();
+    expect(carnos.at(-1)).toBe(
+      await page.evaluate(async () => {
+        const body = new URLSearchParams({
+          method: 'queryCarBaseInfo',
+          carno: '',
+          start: '0',
+          limit: '9999',
+        });
+        const res = await fetch('/webgis/src/interfaces/dataOper.php', { method: 'POST', body });
+        const answer = (await res.json()) as { records: { carno: string }[] };
+        return answer.records.at(-1)!.carno;
+      }),
+    );
+    await visible(page, '.base-search input').fill('00OIL');
     await visible(page, '.base-list .van-cell').filter({ hasText: '测A·00OIL' }).click();
     await expect(visible(page, 'ion-title').filter({ hasText: '测A·00OIL' })).toBeVisible();
     await expect(visible(page, '.detail-list .van-cell').first()).not.toContainText('暂无');

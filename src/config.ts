@@ -22,6 +22,14 @@ function defaultRoot(): string {
   return 'https://127.0.0.1:8443/';
 }
 
+/**
+ * Answers carry reporters' names and phone numbers, and a phone's log is readable by other tools:
+ * only development and test builds log whole bodies.
+ */
+export function logsAnswerBodies(mode: string, testHooks: boolean): boolean {
+  return mode === 'development' || mode === 'test' || testHooks;
+}
+
 /** The server root (`SystemBaseUrl`). */
 export const SystemBaseUrl = withSlash(text(env.VITE_SERVER_ROOT_URL, defaultRoot()));
 /** A native build talks to the server over HTTPS only; anything else is refused at start. */
@@ -67,6 +75,8 @@ export const config = {
   webAppVersion: __APP_VERSION__,
   /** Only test builds honour the platform override and expose read-only views for tests. */
   testHooks: env.VITE_TEST_HOOKS === '1',
+  /** Whether logged server answers keep their body; production logs only operation, status and result. */
+  logAnswerBodies: logsAnswerBodies(env.MODE, env.VITE_TEST_HOOKS === '1'),
 } as const;
 
 export const rightsNotice =

@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpBridge, HttpRequest, HttpResponse } from '@/platform/types';
+import { log } from '@/log';
+import { logsAnswerBodies } from '@/config';
+import { readCountAnswer } from '@/views/tabs/homeCounts';
 import { RequestClient, SessionExpiredError, AnswerNotJsonError } from './RequestClient';
 import { createServerApi } from './ServerApi';
 
@@ -15,9 +18,9 @@ function bridge(body: string | ((req: HttpRequest) => string | Promise<never>)) 
   return { http, sent };
 }
 
-function setup(body: Parameters<typeof bridge>[0]) {
+function setup(body: Parameters<typeof bridge>[0], logBodies = false) {
   const { http, sent } = bridge(body);
-  const client = new RequestClient(http);
+  const client = new RequestClient(http, { logBodies });
   const relogin = vi.fn(async () => {});
   client.setRelogin(relogin);
   return { api: createServerApi(client, 'https://gps.example/webgis/'), client, relogin, sent };
@@ -38,7 +41,7 @@ describe('the session rule', () => {
       expect(relogin).toHaveBeenCalledTimes(1);
     } else {
       const res = await call;
-      expect(JSON.parse(res.data).errMsg).toBe(errMsg);
+      expect((res.answer as { errMsg?: unknown }).errMsg).toBe(errMsg);
       expect(relogin).not.toHaveBeenCalled();
     }
   });
@@ -68,10 +71,21 @@ describe('answers', () => {
     await expect(api.login({ method: 'logout' })).rejects.toBeInstanceOf(AnswerNotJsonError);
   });
 
-  it('reads errMsg of answers that are not objects without failing', async () => {
-    const { api } = setup('null');
-    await expect(api.getPlateList({ method: 'x' })).resolves.toEqual({ value: null });
-  });
+  it.each(['null', '7', '"1"', '[{"result":"1"}]'])(
+    'hands %s from the operations that parse as an answer without success',
+    async (body) => {
+      const { api } = setup(body);
+      for (const answer of [
+        await api.login({ method: 'loginCheck' }),
+        await api.changePwd({ method: 'changePwd' }),
+        await api.oneClickRepair({ method: 'saveQuickRepairRec' }),
+      ]) {
+        expect(answer).toBeTypeOf('object');
+        expect(answer.result).toBeUndefined();
+        expect(answer.records).toBeUndefined();
+      }
+    },
+  );
 
   it('hands back what each operation promises', async () => {
     const { api } = setup('{"result":"1","records":[]}');
@@ -79,7 +93,7 @@ describe('answers', () => {
       '{"result":"1","records":[]}',
     );
     expect(await api.changePwd({ method: 'changePwd' })).toEqual({ result: '1', records: [] });
-    expect(await api.getPlateList2({ method: 'queryCarByUser' })).toBe('{"result":"1","records":[]}');
+    expect(await api.getPlateList2({ method: 'queryCarByUser' })).toEqual({ result: '1', records: [] });
   });
 
   it('hands a transport failure to the caller without a re-login or a retry', async () => {
@@ -118,5 +132,50 @@ describe('the request envelope', () => {
     });
     expect(sent[0].connectTimeout).toBeUndefined();
     expect(relogin).not.toHaveBeenCalled();
+  });
+});
+
+describe('parsing once', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('parses each answer once and hands the parsed value to the page', async () => {
+    const { api } = setup('{"result":1,"records":[{"cars":24}]}');
+    const parse = vi.spyOn(JSON, 'parse');
+    const res = await api.statUserCarInfo({ method: 'statUserCarInfo' });
+    expect(readCountAnswer(res.answer)).toMatchObject({ kind: 'counts', counts: { cars: '24' } });
+    expect(res.answer).toBe(res.answer);
+    expect(res.data).toBe('{"result":1,"records":[{"cars":24}]}');
+    expect(await api.changePwd({ method: 'queryCarBaseInfo' })).toMatchObject({ result: 1 });
+    expect(parse).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('logged answers', () => {
+  beforeEach(() => log.clear());
+  const BODY = '{"result":"1","records":[{"repoter":"张三","repoterTel":"13812345678"}]}';
+  const records = { method: 'getQuickRepairRec', start: 0, limit: 999 };
+
+  it('keep the operation, status and result code but not the body where bodies are off', async () => {
+    const { api } = setup(BODY);
+    await api.QueryRepairResult(records);
+    const text = log.lines().map((l) => l.text);
+    expect(text).toEqual(['QueryRepairResult 200 result 1']);
+    expect(text.join()).not.toMatch(/13812345678|张三/);
+  });
+
+  it('keep the whole body where bodies are on', async () => {
+    const { api } = setup(BODY, true);
+    await api.QueryRepairResult(records);
+    expect(log.lines().map((l) => l.text)).toEqual([BODY]);
+  });
+
+  it.each([
+    ['production', false, false],
+    ['sim', false, false],
+    ['sim', true, true],
+    ['development', false, true],
+    ['test', false, true],
+  ])('in the build mode %s (test hooks %s) bodies are logged: %s', (mode, hooks, logged) => {
+    expect(logsAnswerBodies(mode, hooks)).toBe(logged);
   });
 });

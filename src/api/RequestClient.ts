@@ -13,6 +13,28 @@ export interface PostRequest {
   connectTimeout: number;
   /** The answer of a login request never starts a re-login (it would chase itself). */
   noRelogin?: boolean;
+  /** Writes the answer to the log under this operation name (the body only where settings allow). */
+  logAs?: string;
+}
+
+/** The raw response and its body parsed as JSON: parsed on the first read, once, then kept. */
+export interface AnsweredResponse extends HttpResponse {
+  readonly answer: unknown;
+}
+
+/** Adds the parsed answer to a raw response; reading `answer` throws when the body is not JSON. */
+export function withAnswer(res: HttpResponse): AnsweredResponse {
+  let parsed = false;
+  let value: unknown;
+  return Object.defineProperty({ ...res }, 'answer', {
+    get(): unknown {
+      if (!parsed) {
+        value = parseJson(res.data);
+        parsed = true;
+      }
+      return value;
+    },
+  }) as AnsweredResponse;
 }
 
 export interface GetRequest {
@@ -56,22 +78,40 @@ export function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
 
+/** `result` of any parsed JSON value, for the log: a text or number as it came, else empty. */
+function resultCodeOf(answer: unknown): string {
+  const r =
+    answer !== null && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
+  return typeof r === 'string' || typeof r === 'number' || typeof r === 'boolean' ? String(r) : '';
+}
+
 /** Reads `errMsg` of any parsed JSON value without trusting its shape. */
 export function errMsgOf(answer: unknown): unknown {
   return answer !== null && typeof answer === 'object' ? (answer as { errMsg?: unknown }).errMsg : undefined;
 }
 
+export interface RequestClientOptions {
+  /** Whether logged answers keep their whole body (answers hold names and phone numbers). */
+  logBodies?: boolean;
+}
+
 export class RequestClient {
   private relogin: () => Promise<unknown> = async () => {};
+  private readonly logBodies: boolean;
 
-  constructor(private readonly http: HttpBridge) {}
+  constructor(
+    private readonly http: HttpBridge,
+    options: RequestClientOptions = {},
+  ) {
+    this.logBodies = options.logBodies ?? false;
+  }
 
   /** Start-up hands over the silent re-login; the client itself knows no store. */
   setRelogin(fn: () => Promise<unknown>): void {
     this.relogin = fn;
   }
 
-  async post(req: PostRequest): Promise<HttpResponse> {
+  async post(req: PostRequest): Promise<AnsweredResponse> {
     let res: HttpResponse;
     try {
       res = await this.http.request({
@@ -86,9 +126,10 @@ export class RequestClient {
       log.error('请求失败', pathOf(req.url), e);
       throw e;
     }
+    const answered = withAnswer(res);
     let answer: unknown;
     try {
-      answer = parseJson(res.data);
+      answer = answered.answer;
     } catch (e) {
       const err = new AnswerNotJsonError(res, e);
       log.error('请求失败', pathOf(req.url), err);
@@ -98,7 +139,11 @@ export class RequestClient {
       if (!req.noRelogin) void this.handle();
       throw new SessionExpiredError(res);
     }
-    return res;
+    if (req.logAs !== undefined) {
+      if (this.logBodies) log.info(res.data);
+      else log.info(req.logAs, res.status, `result ${resultCodeOf(answer)}`);
+    }
+    return answered;
   }
 
   async get(req: GetRequest): Promise<HttpResponse> {

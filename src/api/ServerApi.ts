@@ -1,7 +1,5 @@
-import type { HttpResponse } from '@/platform/types';
-import { log } from '@/log';
 import { ApiConfig, endpointUrl, type EndpointKey } from './ApiConfig';
-import { RequestClient, parseJson, type Payload } from './RequestClient';
+import { RequestClient, type AnsweredResponse, type Payload } from './RequestClient';
 
 /** A parsed answer: its shape is whatever the server sent, so members are read with care. */
 export type Answer = Record<string, unknown>;
@@ -11,7 +9,12 @@ function asAnswer(value: unknown): Answer {
 }
 
 export function createServerApi(client: RequestClient, base?: string) {
-  const post = (key: EndpointKey, data: Payload, noRelogin = false): Promise<HttpResponse> =>
+  const post = (
+    key: EndpointKey,
+    data: Payload,
+    noRelogin = false,
+    logAs?: string,
+  ): Promise<AnsweredResponse> =>
     client.post({
       url: endpointUrl(key, base),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -19,13 +22,14 @@ export function createServerApi(client: RequestClient, base?: string) {
       withCredentials: true,
       connectTimeout: ApiConfig.apiConnectTimeout,
       noRelogin,
+      logAs,
     });
   const raw = (key: EndpointKey) => (data: Payload) => post(key, data);
-  const parsed = (key: EndpointKey) => async (data: Payload) =>
-    asAnswer(parseJson((await post(key, data)).data));
+  // The client has parsed the answer already; nothing here parses it again.
+  const parsed = (key: EndpointKey) => async (data: Payload) => asAnswer((await post(key, data)).answer);
 
   return {
-    login: async (data: Payload) => asAnswer(parseJson((await post('urlLogin', data, true)).data)),
+    login: async (data: Payload) => asAnswer((await post('urlLogin', data, true)).answer),
     changePwd: parsed('urlChangePwd'),
     statUserCarInfo: raw('urlQuery'),
     queryVideoInfo: raw('urlQuery'),
@@ -33,17 +37,15 @@ export function createServerApi(client: RequestClient, base?: string) {
     queryCarByUser: raw('urlCode'),
     queryCode: raw('urlCode'),
     getPlateList: parsed('urlCode'),
-    getPlateList2: async (data: Payload) => (await post('urlCode', data)).data,
+    /** The answer as the body gave it (not wrapped into an object). */
+    getPlateList2: async (data: Payload) => (await post('urlCode', data)).answer,
     getExTAI: parsed('urlExtAi'),
     carOverSafeApp: raw('urlOverSafeApp'),
     urlOverSafeApp: raw('urlOverSafeApp'),
     oneClickRepair: parsed('urlQuickRepair'),
     oneClickRepairUpdateImage: parsed('urlQuickRepair'),
-    QueryRepairResult: async (data: Payload) => {
-      const res = await post('urlQueryRepairResult', data);
-      log.info(res.data);
-      return asAnswer(parseJson(res.data));
-    },
+    QueryRepairResult: async (data: Payload) =>
+      asAnswer((await post('urlQueryRepairResult', data, false, 'QueryRepairResult')).answer),
     queryWebFunc: raw('urlWebFunc'),
     SetMonitorCars: raw('urlWebFunc'),
     GetDynamics: raw('urlWebFunc'),

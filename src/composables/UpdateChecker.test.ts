@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadProgress } from '@/platform/types';
 import { createMemoryStore } from '@/platform/storage';
 import { log } from '@/log';
+import { withAnswer } from '@/api/RequestClient';
 import {
   APK_MIME,
   UpdateCheckerService,
@@ -41,7 +42,7 @@ function make(
   const answer = opts.answer ?? JSON.stringify({ result: '1.0.0' });
   const queryServerAppInfo = vi.fn(async () => {
     if (answer instanceof Error) throw answer;
-    return { data: answer, status: 200, headers: {}, url: '' };
+    return withAnswer({ data: answer, status: 200, headers: {}, url: '' });
   });
   const download = {
     download: vi.fn(opts.download ?? (async () => ({ location: '/ext/corvaneZEV.apk' }))),
@@ -92,16 +93,21 @@ describe('version check', () => {
     });
   });
 
-  it.each([
-    ['the start-up check on the latest version', '1.2.0', true, []],
-    ['the settings check on the latest version', '1.2.0', false, ['latest']],
-    ['the settings check on an answer without a version', undefined, false, ['latest']],
-    ['the start-up check on an answer without a version', undefined, true, []],
-  ])('%s shows %j', async (_name, server, silent, expected) => {
-    const { checker, ui } = make({
-      installed: '1.2.0',
-      answer: JSON.stringify(server === undefined ? {} : { result: server }),
-    });
+  const version = (server: string) => JSON.stringify({ result: server });
+  it.each<[string, string, boolean, string[]]>([
+    ['the start-up check on the latest version', version('1.2.0'), true, []],
+    ['the settings check on the latest version', version('1.2.0'), false, ['latest']],
+    ['the settings check on an answer without a version', '{}', false, ['latest']],
+    ['the start-up check on an answer without a version', '{}', true, []],
+    // Answers that are not objects carry no version: the same as an answer without one.
+    ...['null', '2', '"2.0.0"', '[{"result":"2.0.0"}]'].map((body): [string, string, boolean, string[]] => [
+      `the settings check on the answer ${body}`,
+      body,
+      false,
+      ['latest'],
+    ]),
+  ])('%s shows %j', async (_name, answer, silent, expected) => {
+    const { checker, ui } = make({ installed: '1.2.0', answer });
     checker.init(true, silent);
     await vi.advanceTimersByTimeAsync(1000);
     expect(shown(ui)).toEqual(expected);

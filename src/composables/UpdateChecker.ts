@@ -1,5 +1,5 @@
 import type { DeviceFacility, DownloadFacility, DownloadProgress, KeyValueStore } from '@/platform/types';
-import type { HttpResponse } from '@/platform/types';
+import type { AnsweredResponse } from '@/api/RequestClient';
 import { log } from '@/log';
 import { isNewerVersion } from '@/utils/version';
 
@@ -16,7 +16,7 @@ export interface UpdateUi {
 
 export interface UpdateDeps {
   device: Pick<DeviceFacility, 'platformName' | 'appVersion'>;
-  queryServerAppInfo: (data: Record<string, string>) => Promise<HttpResponse>;
+  queryServerAppInfo: (data: Record<string, string>) => Promise<AnsweredResponse>;
   apkUrl: string;
   download: DownloadFacility;
   ui: UpdateUi;
@@ -69,7 +69,7 @@ export class UpdateCheckerService {
     let versionFailed = false;
     d.queryServerAppInfo({ method: '' })
       .then((res) => {
-        const answer: unknown = JSON.parse(res.data);
+        const answer = res.answer;
         const result =
           answer !== null && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
         const text = result === undefined || result === null ? '' : String(result);

@@ -2,7 +2,6 @@ import { useRouter } from 'vue-router';
 import { closeToast, showFailToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
 import { serverApi } from '@/api';
-import { tryParseJson } from '@/api/vehicles';
 import { log } from '@/log';
 import { useAppStore } from '@/store/AppStore';
 import { channelLookup, userIdOf } from './videoChannelLookup';
@@ -21,20 +20,18 @@ export function useOpenVideoPage() {
 
   async function openVideoPage(carno: string): Promise<void> {
     showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 });
-    let body: string;
+    let body: unknown;
     try {
       body = (
         await serverApi.queryVideoChannel({ method: 'queryVideoChannel', carno, start: 0, limit: 99999 })
-      ).data;
+      ).answer;
     } catch (e) {
       closeToast();
       log.error('请求失败', e);
       return;
     }
     closeToast();
-    const answer = tryParseJson(body);
-    if (answer === undefined) return;
-    const found = channelLookup(answer, userIdOf(store.user.records));
+    const found = channelLookup(body, userIdOf(store.user.records));
     if (!found.ok) {
       showFailToast(found.reason === 'noChannels' ? VIDEO_NO_CHANNELS : VIDEO_LOOKUP_FAILED);
       return;

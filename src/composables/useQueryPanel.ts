@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import { serverApi } from '@/api';
-import { resultNumber, tryParseJson, vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
+import { resultNumber, vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
 import { log } from '@/log';
 import {
   filterVehicles,
@@ -42,7 +42,7 @@ export type QueryOutcome =
 
 /** A statUserCarInfo answer: the raw response's body, parsed. */
 export async function queryAnswer(payload: ReadonlyArray<readonly [string, string]>): Promise<unknown> {
-  return tryParseJson((await serverApi.statUserCarInfo(payload)).data);
+  return (await serverApi.statUserCarInfo(payload)).answer;
 }
 
 export function useQueryPanel(options: PanelOptions) {

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorHttp } from '@capacitor/core';
-import { createBrowserHttp, createNativeHttp, encodeForm, HttpTimeoutError } from './http';
+import {
+  createBrowserHttp,
+  createNativeHttp,
+  encodeForm,
+  HttpStalledError,
+  HttpTimeoutError,
+  STALL_MS,
+} from './http';
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
@@ -77,6 +84,85 @@ describe('browser HTTP bridge', () => {
       expect.objectContaining({ credentials: 'include', body: 'z=1&a=x+y%26z' }),
     );
   });
+});
+
+/** A body the test feeds by hand; nothing arrives unless the test sends it. */
+function handFedBody() {
+  let ctrl!: ReadableStreamDefaultController<Uint8Array>;
+  const stream = new ReadableStream<Uint8Array>({ start: (c) => void (ctrl = c) });
+  return {
+    stream,
+    send: (text: string) => ctrl.enqueue(new TextEncoder().encode(text)),
+    end: () => ctrl.close(),
+  };
+}
+
+/** A fetch whose headers come when the test says, or when the request is aborted. */
+function headersOnCue() {
+  let answer: () => void = () => {};
+  const fetchImpl = vi.fn(
+    (_url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((res, rej) => {
+        answer = () => res(new Response('{}'));
+        init?.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')));
+      }),
+  );
+  return { fetchImpl: fetchImpl as typeof fetch, answer: () => answer() };
+}
+
+describe('slow links', () => {
+  it.each([
+    ['a request without a body', 0, 5000],
+    // 300 KB at 16 KB/s on top of the connect limit: an upload at 3G speed gets through.
+    ['a 300 KB upload', 300 * 1024, 5000 + 18750],
+  ])('%s waits %i ms for headers, and no longer', async (_name, size, wait) => {
+    vi.useFakeTimers();
+    const form: [string, string][] = size ? [['imgBase64', 'a'.repeat(size - 'imgBase64='.length)]] : [];
+    for (const answered of [true, false]) {
+      const { fetchImpl, answer } = headersOnCue();
+      const call = createBrowserHttp(fetchImpl).request({
+        url: 'https://x/',
+        method: 'POST',
+        form,
+        connectTimeout: 5000,
+      });
+      const settled = call.then(
+        () => 'answered',
+        (e: unknown) => (e instanceof HttpTimeoutError ? 'timed out' : String(e)),
+      );
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      if (answered) answer();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await settled).toBe(answered ? 'answered' : 'timed out');
+    }
+  });
+
+  it.each(['text', 'arraybuffer'] as const)(
+    'fails a %s body that stops for 30 s, but not one that keeps trickling for longer',
+    async (responseType) => {
+      vi.useFakeTimers();
+      const trickle = handFedBody();
+      const stall = handFedBody();
+      const http = (body: ReadableStream<Uint8Array>) =>
+        createBrowserHttp(vi.fn(async () => new Response(body)) as typeof fetch).request({
+          url: 'https://x/',
+          method: 'GET',
+          responseType,
+        });
+      const slow = http(trickle.stream);
+      const stalled = http(stall.stream);
+      const stalledCheck = expect(stalled).rejects.toBeInstanceOf(HttpStalledError);
+      stall.send('{"a":');
+      for (const part of ['{"a":', '1', '}']) {
+        await vi.advanceTimersByTimeAsync(STALL_MS - 1000);
+        trickle.send(part);
+      }
+      trickle.end();
+      await stalledCheck;
+      const res = await slow;
+      expect(responseType === 'text' ? res.data : atob(res.data)).toBe('{"a":1}');
+    },
+  );
 });
 
 describe('form encoding', () => {

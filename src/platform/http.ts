@@ -9,6 +9,72 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** A body that stopped arriving: the link is gone, whatever the socket thinks. */
+export class HttpStalledError extends Error {
+  constructor(ms: number) {
+    super(`the answer stalled for ${ms} ms`);
+    this.name = 'HttpStalledError';
+  }
+}
+
+/** How long an answer's body may go without a byte before the request fails. */
+export const STALL_MS = 30000;
+/** The slowest upload still allowed for: a request with a body gets its size at this rate on top. */
+export const UPLOAD_BYTES_PER_S = 16 * 1024;
+
+/**
+ * The wait for an answer's headers. fetch cannot see the connect phase, so a request with a body is
+ * given the time its upload takes on a slow link on top of the connect limit.
+ */
+export function headersTimeout(connectTimeout: number, bodyBytes: number): number {
+  return connectTimeout + Math.ceil((bodyBytes * 1000) / UPLOAD_BYTES_PER_S);
+}
+
+/** Reads a whole body, failing once no byte has come for `stallMs`. */
+export async function readBody(
+  res: Response,
+  binary: boolean,
+  stallMs: number,
+  abort: () => void,
+): Promise<string> {
+  const stream = res.body;
+  if (!stream) return binary ? bytesToBase64(new Uint8Array(await res.arrayBuffer())) : await res.text();
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fail: (e: Error) => void = () => {};
+  const stalled = new Promise<never>((_, reject) => (fail = reject));
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      // Failed first, so the read that the abort breaks cannot win the race with its own error.
+      fail(new HttpStalledError(stallMs));
+      abort();
+      reader.cancel().catch(() => {});
+    }, stallMs);
+  };
+  try {
+    arm();
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), stalled]);
+      if (done) break;
+      chunks.push(value);
+      total += value.byteLength;
+      arm();
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return binary ? bytesToBase64(bytes) : new TextDecoder().decode(bytes);
+}
+
 export function encodeForm(form: ReadonlyArray<readonly [string, string]>): string {
   const params = new URLSearchParams();
   for (const [k, v] of form) params.append(k, v);
@@ -21,38 +87,44 @@ function headersOf(h: Headers): Record<string, string> {
   return out;
 }
 
-/** Browser: fetch with the session cookie; the limit covers only the wait for headers. */
-export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpBridge {
+/**
+ * Browser: fetch with the session cookie. The limit covers the wait for headers (with time for the
+ * upload); a body then has no limit as long as it keeps arriving.
+ */
+export function createBrowserHttp(
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+  stallMs: number = STALL_MS,
+): HttpBridge {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
+      const body = req.form ? encodeForm(req.form) : undefined;
+      const limit =
+        req.connectTimeout !== undefined ? headersTimeout(req.connectTimeout, body?.length ?? 0) : undefined;
       let timedOut = false;
       const timer =
-        req.connectTimeout !== undefined
+        limit !== undefined
           ? setTimeout(() => {
               timedOut = true;
               controller.abort();
-            }, req.connectTimeout)
+            }, limit)
           : undefined;
       let res: Response;
       try {
         res = await fetchImpl(req.url, {
           method: req.method,
           headers: req.headers,
-          body: req.form ? encodeForm(req.form) : undefined,
+          body,
           credentials: 'include',
           signal: controller.signal,
         });
       } catch (e) {
-        if (timedOut) throw new HttpTimeoutError(req.connectTimeout ?? 0);
+        if (timedOut) throw new HttpTimeoutError(limit ?? 0);
         throw e;
       } finally {
         clearTimeout(timer);
       }
-      const data =
-        req.responseType === 'arraybuffer'
-          ? bytesToBase64(new Uint8Array(await res.arrayBuffer()))
-          : await res.text();
+      const data = await readBody(res, req.responseType === 'arraybuffer', stallMs, () => controller.abort());
       return { data, status: res.status, headers: headersOf(res.headers), url: res.url || req.url };
     },
   };

@@ -24,17 +24,17 @@ describe('video command answer', () => {
     ['{"result":3}', { toast: '设备端口打开失败…[其他错误]' }],
     ['{"result":4}', { toast: '设备端口未知错误…[未定义错误]' }],
     ['{"result":7}', { nothing: true }],
-    ['<b>Warning</b>', { toast: '设备端口打开失败…' }],
+    ['null', { toast: '设备端口打开失败…' }],
     [ok('not json'), { toast: '设备端口打开失败…' }],
     [ok('{"https":"evil.example@127.0.0.1/x"}'), { toast: '设备端口打开失败…' }],
     [ok('{"https":"/just/a/path"}'), { toast: '设备端口打开失败…' }],
     [JSON.stringify({ result: 1 }), { toast: '设备端口打开失败…' }],
   ])('%s', (body, want) => {
-    expect(videoOutcome(body)).toEqual(want);
+    expect(videoOutcome(JSON.parse(body))).toEqual(want);
   });
 
   it('uses U+2026 in the messages', () => {
-    expect(videoOutcome('{"result":2}')).toEqual({ toast: '设备不在线\u2026[通信失败]' });
+    expect(videoOutcome({ result: 2 })).toEqual({ toast: '设备不在线\u2026[通信失败]' });
   });
 });
 

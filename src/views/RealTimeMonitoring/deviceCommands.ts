@@ -37,9 +37,8 @@ export interface CommandAnswer {
   urls: Record<string, unknown> | null;
 }
 
-/** Reads a SendJsonCmd body; never throws. */
-export function readCommandAnswer(body: unknown): CommandAnswer {
-  const answer = tryParseJson(body);
+/** Reads a parsed SendJsonCmd answer; never throws. */
+export function readCommandAnswer(answer: unknown): CommandAnswer {
   const result = resultNumber(answer);
   const urlsText =
     answer !== null && typeof answer === 'object' ? (answer as { urls?: unknown }).urls : undefined;

@@ -25,10 +25,11 @@ function rig(register: Promise<string> | string, dynamics: string[] = []) {
   const toasts: string[] = [];
   const pm = new PositionMap({
     carno: '10001',
-    setMonitorCars: () => Promise.resolve(register),
+    // The request client hands the parsed answer.
+    setMonitorCars: async () => JSON.parse(await register) as unknown,
     getDynamics: async (f) => {
       calls.push('dyn ' + f);
-      return dynamics.shift() ?? '{"result":0,"data":{"points":[]}}';
+      return JSON.parse(dynamics.shift() ?? '{"result":0,"data":{"points":[]}}') as unknown;
     },
     loadMap: (cb) => cb(true),
     createMap: () => (calls.push('map'), map),

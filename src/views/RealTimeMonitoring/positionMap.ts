@@ -1,5 +1,4 @@
 // The small position map of the video page: registration, the 30 s refresh and the one marker.
-import { tryParseJson } from '@/api/vehicles';
 import type { MapView } from '@/map/types';
 import { MARKER_IMAGES } from '@/map/icons';
 import { infoWindowLines, positionOf, type VehiclePosition } from './videoPage';
@@ -9,8 +8,9 @@ export const MAP_CENTER: [number, number] = [121.458841, 31.204944];
 
 export interface PositionMapDeps {
   carno: string;
-  setMonitorCars(): Promise<string>;
-  getDynamics(firsttime: 0 | 1): Promise<string>;
+  /** The parsed answers (the request client parses each once). */
+  setMonitorCars(): Promise<unknown>;
+  getDynamics(firsttime: 0 | 1): Promise<unknown>;
   /** The map entry rule: calls back with true once the map service is present. */
   loadMap(callback: (ready: boolean) => void): void;
   createMap(): MapView;
@@ -30,7 +30,7 @@ export class PositionMap {
 
   /** `getCarStatus`: registers the vehicle, then makes the map. */
   async getCarStatus(): Promise<void> {
-    let body: string;
+    let body: unknown;
     try {
       body = await this.deps.setMonitorCars();
     } catch (e) {
@@ -38,7 +38,7 @@ export class PositionMap {
       return;
     }
     if (this.left) return;
-    const answer = tryParseJson(body);
+    const answer = body;
     if (answer === undefined) {
       this.deps.log.error('请求失败1', body);
       return;
@@ -63,7 +63,7 @@ export class PositionMap {
   }
 
   async requestPosition(firsttime: 0 | 1): Promise<void> {
-    let body: string;
+    let body: unknown;
     try {
       body = await this.deps.getDynamics(firsttime);
     } catch (e) {
@@ -73,7 +73,7 @@ export class PositionMap {
       return;
     }
     if (this.left) return;
-    const answer = tryParseJson(body);
+    const answer = body;
     if (answer === undefined) {
       this.deps.failToast('获取车辆位置失败');
       this.deps.log.error('请求失败3', body);

@@ -34,7 +34,7 @@ function controllerRig(opts: { replies?: Reply[]; micDenied?: boolean; permissio
       commands.push(JSON.parse(msg).cmd808 as string);
       const r = replies.shift() ?? OK;
       if (r instanceof Error) throw r;
-      return r;
+      return JSON.parse(await r) as unknown; // the request client hands the parsed answer
     },
     after: (ms, run) => {
       const t = { ms, run, cancelled: false };
@@ -117,7 +117,7 @@ describe('talkback state machine', () => {
 
   it.each([
     ['{"result":0}', 'fail:申请建立对讲连接失败...'],
-    ['not json', 'fail:申请建立对讲连接失败...'],
+    ['null', 'fail:申请建立对讲连接失败...'],
     [JSON.stringify({ result: 1, urls: '{bad' }), 'fail:申请建立对讲连接失败...'],
     [new Error('offline'), 'fail:申请建立对讲通道服务错误...'],
   ])('a failed open (%s) returns to idle with %s', async (reply, toast) => {

@@ -57,8 +57,8 @@ export interface TalkDeps {
   audioInput: Pick<AudioInputFacility, 'hasPermission' | 'requestPermission' | 'start' | 'stop'>;
   /** Lets sound play; called inside the tap that opens talkback. */
   unlockAudio(): void;
-  /** Posts a device command (`msg`) and answers the body text; rejects when the request fails. */
-  sendCommand(msg: string): Promise<string>;
+  /** Posts a device command (`msg`) and answers the parsed answer; rejects when the request fails. */
+  sendCommand(msg: string): Promise<unknown>;
   /** A one-shot page timer; answers its cancel. */
   after(ms: number, run: () => void): () => void;
   settings: CaptureSettings;
@@ -139,7 +139,7 @@ export class TalkController {
         return;
       }
     }
-    let body: string;
+    let body: unknown;
     try {
       body = await deps.sendCommand(talkOpenCommand(deps.simno));
     } catch (e) {
@@ -235,7 +235,7 @@ export class TalkController {
     const before = view.phase;
     view.phase = 'closing';
     this.busy(TALK_TEXTS.disconnecting);
-    let body: string;
+    let body: unknown;
     try {
       body = await deps.sendCommand(talkCloseCommand(deps.simno));
     } catch (e) {

@@ -15,7 +15,7 @@ function rig(replies: Array<string | Error | Promise<string>>) {
       sent.push(JSON.parse(msg).channelId as number);
       const r = replies.shift() ?? '{"result":0}';
       if (r instanceof Error) throw r;
-      return r;
+      return JSON.parse(await r) as unknown; // the request client hands the parsed answer
     },
     createPlayer: async () => {
       let listener: (m: string) => void = () => {};

@@ -18,7 +18,7 @@ export interface VideoState {
 
 export interface VideoSessionDeps {
   videoSimno: string;
-  sendCommand(msg: string): Promise<string>;
+  sendCommand(msg: string): Promise<unknown>;
   createPlayer(url: string): Promise<PlayerLike>;
   failToast(text: string): void;
   log: { info(...parts: unknown[]): void; error(...parts: unknown[]): void };
@@ -58,7 +58,7 @@ export class VideoSession {
     // The chosen channel replaces what plays at once: the old picture never stands for the new choice.
     this.closePlayer();
     this.set('requesting', '');
-    let body: string;
+    let body: unknown;
     try {
       body = await this.deps.sendCommand(videoCommand(this.deps.videoSimno, channelId));
     } catch (e) {

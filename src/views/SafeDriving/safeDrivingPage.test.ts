@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/platform/types';
-import type { Payload } from '@/api/RequestClient';
+import { withAnswer, type AnsweredResponse, type Payload } from '@/api/RequestClient';
 import { createSafeDriving } from './safeDrivingPage';
 
 type Call = { op: string; fields: Record<string, string> };
@@ -10,7 +9,7 @@ function setup(now = new Date(2026, 11, 23, 10, 0)) {
   const calls: Array<Call & { answer(body: unknown): Promise<void>; fail(): Promise<void> }> = [];
   const op =
     (name: string) =>
-    (payload: Payload): Promise<HttpResponse> =>
+    (payload: Payload): Promise<AnsweredResponse> =>
       new Promise((resolve, reject) => {
         const fields = Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, String(v)]));
         const settle = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -18,12 +17,14 @@ function setup(now = new Date(2026, 11, 23, 10, 0)) {
           op: name,
           fields,
           answer: (body) => {
-            resolve({
-              data: typeof body === 'string' ? body : JSON.stringify(body),
-              status: 200,
-              headers: {},
-              url: '',
-            });
+            resolve(
+              withAnswer({
+                data: typeof body === 'string' ? body : JSON.stringify(body),
+                status: 200,
+                headers: {},
+                url: '',
+              }),
+            );
             return settle();
           },
           fail: () => {

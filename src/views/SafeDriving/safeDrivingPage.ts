@@ -1,9 +1,9 @@
 // The safe-driving page's state and operations, kept apart from the screen so that they are tested
 // without a DOM. The page binds the state and calls the operations.
 import { reactive } from 'vue';
-import type { HttpResponse } from '@/platform/types';
+import type { AnsweredResponse as HttpResponse } from '@/api/RequestClient';
 import type { Payload } from '@/api/RequestClient';
-import { tryParseJson, vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
+import { vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
 import { dayjs } from '@/utils/date';
 import { filterVehicles } from '@/utils/vehicleSearch';
 import { emptySummary, readStats, statsRequest, type Period, type StatsSummary } from './safeStats';
@@ -144,7 +144,7 @@ export function createSafeDriving(deps: SafeDrivingDeps) {
       failed(e);
       return;
     }
-    const answer = tryParseJson(res.data);
+    const answer = res.answer;
     const choices = filterChoices(answer, vehicleRecordsOf(answer));
     if (!choices) {
       deps.failToast('获取车辆列表失败');
@@ -261,7 +261,7 @@ export function createSafeDriving(deps: SafeDrivingDeps) {
     }
     if (!current()) return;
     state.detailLoading = false;
-    const reading = readEventPage(tryParseJson(res.data), row.id, card.statDay);
+    const reading = readEventPage(res.answer, row.id, card.statDay);
     if (!reading.ok) {
       deps.failToast('获取详细信息列表失败');
       return;

@@ -5,7 +5,8 @@ import { carPairsOf, filterCars } from './selectCarList';
 describe('the base information list', () => {
   it('holds no list for an answer without records, an empty one for an empty list', () => {
     expect(baseInfoRecordsOf({ result: '1' })).toBeNull();
-    expect(baseInfoRecordsOf(null)).toBeNull();
+    for (const notAnObject of [null, 1, 'records', [{ carno: '1' }]])
+      expect(baseInfoRecordsOf(notAnObject)).toBeNull();
     expect(baseInfoRecordsOf({ records: [] })).toEqual([]);
     expect(baseInfoRecordsOf({ records: [{ carno: '1' }, null, 'x'] })).toEqual([{ carno: '1' }]);
   });
@@ -51,21 +52,21 @@ describe('the vehicle detail', () => {
 });
 
 describe('the vehicle picker list', () => {
-  const body = JSON.stringify({
+  const body = {
     result: '1',
     records: [
       { carno: 'AB10001', carid: '测A·00007', simno: '1' },
       { carno: 'ab10002', carid: '测A·00012', simno: '2' },
     ],
-  });
+  };
 
-  it('keeps key and name in answer order; an unreadable body gives no vehicles', () => {
+  it('keeps key and name in answer order; an answer without a list gives no vehicles', () => {
     expect(carPairsOf(body)).toEqual([
       { carno: 'AB10001', carid: '测A·00007' },
       { carno: 'ab10002', carid: '测A·00012' },
     ]);
-    expect(carPairsOf('<br />Warning')).toEqual([]);
-    expect(carPairsOf('{"result":"1"}')).toEqual([]);
+    for (const answer of [{ result: '1' }, null, 7, '{"records":[]}', [body]])
+      expect(carPairsOf(answer)).toEqual([]);
   });
 
   it.each([

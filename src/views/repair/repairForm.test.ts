@@ -9,6 +9,7 @@ import {
   isMobilePhone,
   photoRefusal,
   uploadVerdict,
+  seqNoOf,
   type RepairFormRecord,
 } from './repairForm';
 
@@ -58,6 +59,20 @@ describe('the fault day bounds', () => {
   });
 });
 
+describe('the save answer', () => {
+  it.each([
+    [{ seqNo: 12 }, '12'],
+    [{ seqNo: 'Q-7' }, 'Q-7'],
+    [{ result: '1' }, null],
+    [null, null],
+    [12, null],
+    ['12', null],
+    [[{ seqNo: 12 }], null],
+  ])('%j gives the record number %j', (answer, seqNo) => {
+    expect(seqNoOf(answer)).toBe(seqNo);
+  });
+});
+
 describe('the upload verdict', () => {
   it.each([
     ['all true', [{ result: true }, { result: true }, { result: true }], { ok: true }],
@@ -69,7 +84,11 @@ describe('the upload verdict', () => {
     ],
     ['the text "true" is not true', [{ result: 'true' }], { ok: false, message: '图片上传失败' }],
     ['an answer without result', [{ errMsg: '' }], { ok: false, message: '图片上传失败' }],
-    ['an answer that is not an object', [null], { ok: false, message: '图片上传失败' }],
+    [
+      'answers that are not objects',
+      [null, 1, 'true', [{ result: true }]],
+      { ok: false, message: '图片上传失败' },
+    ],
   ])('%s', (_name, answers, verdict) => {
     expect(uploadVerdict(answers)).toEqual(verdict);
   });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dateBounds, defaultCriteria, emptyCriteria, photoNames, photoUrl, cardRows } from './repairRecords';
+import {
+  dateBounds,
+  defaultCriteria,
+  emptyCriteria,
+  photoNames,
+  photoUrl,
+  cardRows,
+  repairRecordsOf,
+} from './repairRecords';
 
 const now = new Date(2026, 11, 23, 10, 0);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -77,5 +85,25 @@ describe('the card rows', () => {
       '维护部接单响应人：': '暂无',
     });
     expect(rows).toHaveLength(13);
+  });
+});
+
+describe('the records of an answer', () => {
+  it.each([
+    ['null', null],
+    ['a number', 1],
+    ['a text', '{"records":[]}'],
+    ['a list', [{ carNo: '10001' }]],
+    ['an object without records', { result: '1' }],
+    ['records that are not a list', { records: { carNo: '10001' } }],
+  ])('%s holds no list', (_name, answer) => {
+    expect(repairRecordsOf(answer)).toBeNull();
+  });
+
+  it('keeps the rows that are objects, in answer order', () => {
+    expect(repairRecordsOf({ records: [{ carNo: 'b' }, null, 3, [], { carNo: 'a' }] })).toEqual([
+      { carNo: 'b' },
+      { carNo: 'a' },
+    ]);
   });
 });

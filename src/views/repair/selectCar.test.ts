@@ -7,11 +7,11 @@ vi.mock('vant/es/cell/style', () => ({}));
 vi.mock('vant/es/empty/style', () => ({}));
 vi.mock('vant/es/search/style', () => ({}));
 
-const answer = { resolve: (_body: string) => {} };
+const answer = { resolve: (_answer: unknown) => {} };
 vi.mock('@/api', () => ({
   serverApi: {
     queryCarByUser: vi.fn(
-      () => new Promise<{ data: string }>((resolve) => (answer.resolve = (data) => resolve({ data }))),
+      () => new Promise<{ answer: unknown }>((resolve) => (answer.resolve = (a) => resolve({ answer: a }))),
     ),
   },
 }));
@@ -19,13 +19,13 @@ vi.mock('@/api', () => ({
 const { default: SelectCar } = await import('./selectCar.vue');
 const { serverApi } = await import('@/api');
 
-const BODY = JSON.stringify({
+const BODY = {
   result: '1',
   records: [
     { carno: '10001', carid: '测A·00007', simno: '1' },
     { carno: '10002', carid: '测A·00012', simno: '2' },
   ],
-});
+};
 
 async function open(name?: number) {
   const wrapper = mount(SelectCar, { props: name === undefined ? {} : { name }, attachTo: document.body });

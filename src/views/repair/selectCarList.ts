@@ -1,4 +1,4 @@
-import { tryParseJson, vehicleRecordsOf } from '@/api/vehicles';
+import { vehicleRecordsOf } from '@/api/vehicles';
 
 /** What the picker keeps of a vehicle: the key it hands back and the name it shows. */
 export interface CarPair {
@@ -6,9 +6,8 @@ export interface CarPair {
   carid: string;
 }
 
-/** The pairs of a vehicle list body, in answer order; anything unreadable gives an empty list. */
-export function carPairsOf(body: unknown): CarPair[] {
-  const answer = typeof body === 'string' ? tryParseJson(body) : body;
+/** The pairs of a parsed vehicle list answer, in answer order; anything unreadable gives an empty list. */
+export function carPairsOf(answer: unknown): CarPair[] {
   return vehicleRecordsOf(answer).map(({ carno, carid }) => ({ carno, carid }));
 }
 

@@ -4,7 +4,11 @@ import { log } from '@/log';
 import { LatestOnly } from './baseInfoList';
 import { recordsQuery, repairRecordsOf, type Criteria, type RepairRecord } from './repairRecords';
 
-/** The records list of a criteria page: only the latest query may replace it, a failed one keeps it. */
+/**
+ * The records list of a criteria page: only the latest query may replace it, a failed one keeps it.
+ * `answered` ends the first wait, whether the query was answered or failed (with nothing held the
+ * list then says "暂无数据").
+ */
 export function useRepairRecords() {
   const records = ref<RepairRecord[] | null>(null);
   const answered = ref(false);
@@ -21,6 +25,7 @@ export function useRepairRecords() {
       return true;
     } catch (e) {
       log.error('请求失败', e);
+      if (current()) answered.value = true;
       return false;
     }
   }

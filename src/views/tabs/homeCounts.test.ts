@@ -10,7 +10,6 @@ import {
 } from './homeCounts';
 
 const ROW = { cars: 24, accOpens: '9', accCloses: 15, wxps: '2', customs: 3 };
-const body = (answer: unknown) => JSON.stringify(answer);
 
 describe('count answer', () => {
   it.each([
@@ -31,12 +30,12 @@ describe('count answer', () => {
     ['an accepted answer without rows', { result: 1, records: [] }, { kind: 'failed' }],
     ['an accepted answer without records', { result: 1 }, { kind: 'failed' }],
     ['an accepted answer with an empty first row', { result: 1, records: [null] }, { kind: 'failed' }],
+    ['null', null, { kind: 'refused', message: COUNTS_REFUSED_TEXT }],
+    ['a number', 1, { kind: 'refused', message: COUNTS_REFUSED_TEXT }],
+    ['a text', '1', { kind: 'refused', message: COUNTS_REFUSED_TEXT }],
+    ['a list', [{ result: 1, records: [ROW] }], { kind: 'refused', message: COUNTS_REFUSED_TEXT }],
   ])('reads %s', (_name, answer, expected) => {
-    expect(readCountAnswer(body(answer))).toMatchObject(expected);
-  });
-
-  it('treats a body that is not JSON as a failed request', () => {
-    expect(readCountAnswer('<b>Fatal error</b>').kind).toBe('failed');
+    expect(readCountAnswer(answer)).toMatchObject(expected);
   });
 });
 
@@ -48,7 +47,7 @@ function make(
     records?: unknown;
     remembered?: Remembered;
     login?: () => Promise<Record<string, unknown>>;
-    counts?: () => Promise<{ data: string }>;
+    counts?: () => Promise<{ answer: unknown }>;
   } = {},
 ) {
   const user = { isLogin: opts.isLogin ?? false, records: opts.records === undefined ? null : opts.records };
@@ -63,7 +62,7 @@ function make(
         return answer;
       }),
     },
-    statUserCarInfo: vi.fn(opts.counts ?? (async () => ({ data: body({ result: 1, records: [ROW] }) }))),
+    statUserCarInfo: vi.fn(opts.counts ?? (async () => ({ answer: { result: 1, records: [ROW] } }))),
     every: vi.fn((ms: number, tick: () => void) => {
       const t = { ms, tick, stopped: false };
       timers.push(t);
@@ -205,7 +204,7 @@ describe('count query', () => {
     const { refresh, d } = make({
       isLogin: true,
       records: {},
-      counts: async () => ({ data: body({ result: 0, errMsg: '统计失败' }) }),
+      counts: async () => ({ answer: { result: 0, errMsg: '统计失败' } }),
     });
     await refresh.query();
     await refresh.query();
@@ -215,7 +214,7 @@ describe('count query', () => {
 
   it.each([
     ['a failed request', async () => Promise.reject(new Error('offline'))],
-    ['an accepted answer without a first row', async () => ({ data: body({ result: 1, records: [] }) })],
+    ['an accepted answer without a first row', async () => ({ answer: { result: 1, records: [] } })],
   ])('logs %s and keeps the counts', async (_name, counts) => {
     const { refresh, d } = make({ isLogin: true, records: {}, counts });
     await refresh.query();

@@ -34,14 +34,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** Reads the body of a count answer: a positive result carries the counts in the first row. */
-export function readCountAnswer(body: string): CountAnswer {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(body);
-  } catch {
-    return { kind: 'failed', reason: 'answer is not JSON' };
-  }
+/**
+ * Reads a parsed count answer: a positive result carries the counts in the first row. An answer
+ * that is not an object has no result, so it is a refusal like any other.
+ */
+export function readCountAnswer(answer: unknown): CountAnswer {
   const a = (answer !== null && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
   if (!(Number(a.result) > 0)) {
     return { kind: 'refused', message: messageOf(a.errMsg) || COUNTS_REFUSED_TEXT };
@@ -62,7 +59,8 @@ export interface HomeRefreshDeps {
     readRemembered(): Promise<{ userId: string | null; passwd: string | null }>;
     Login(req: { method: 'loginCheck'; userId: string; passwd: string }): Promise<Record<string, unknown>>;
   };
-  statUserCarInfo(payload: { method: 'statUserCarInfo' }): Promise<{ data: string }>;
+  /** The raw response with its answer, parsed once by the request client. */
+  statUserCarInfo(payload: { method: 'statUserCarInfo' }): Promise<{ answer: unknown }>;
   /** Starts a repeating timer and hands back its stop. */
   every(ms: number, tick: () => void): () => void;
   setCounts(counts: VehicleCounts): void;
@@ -143,9 +141,9 @@ export class HomeRefresh {
       return;
     }
     if (user.records == null) return;
-    let body: string;
+    let body: unknown;
     try {
-      body = (await this.d.statUserCarInfo({ method: 'statUserCarInfo' })).data;
+      body = (await this.d.statUserCarInfo({ method: 'statUserCarInfo' })).answer;
     } catch (e) {
       this.d.logFailure('请求失败', e);
       return;
