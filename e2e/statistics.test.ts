@@ -196,4 +196,81 @@ test.describe('oil and temperature', () => {
     expect((await fieldsOf(sim, EXTAI, 'queryEXTAI'))[0]).toMatchObject({ carno: '10006', aino: '1' });
     await expect(field(page, '事件类型')).toHaveValue('油量');
   });
+
+  test('after a pinch zoom and a pan, the tooltip names the reading at the touched time', async ({
+    page,
+    sim,
+  }) => {
+    await open(page, sim, '油温监控', '油量温控查询');
+    await chooseVehicle(page, '10006', '测A·00OIL');
+    await field(page, '事件类型').click();
+    await sheet(page, '选择事件类型').locator('.van-cell').filter({ hasText: '油量' }).click();
+    await expect.poll(async () => (await view<ChartView>(page, 'oilChart')).count).toBe(14400);
+    const { categories, values } = await view<{ categories: string[]; values: number[] }>(
+      page,
+      'oilChartReadings',
+    );
+    const plot = (await visible(page, '.chart-frame-canvas').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = plot.y + plot.height * 0.45;
+    const touch = (type: string, xs: number[]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: xs.map((x, id) => ({ x, y, id })),
+      });
+    /** Two fingers spread apart around `at`, a step per frame. */
+    async function pinchOut(at: number) {
+      await touch('touchStart', [at - 10, at + 10]);
+      for (let d = 20; d <= 150; d += 10) {
+        await touch('touchMove', [at - d, at + d]);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd', []);
+    }
+    async function drag(from: number, to: number) {
+      await touch('touchStart', [from]);
+      for (let k = 1; k <= 10; k++) {
+        await touch('touchMove', [from + ((to - from) * k) / 10]);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd', []);
+    }
+    /** Taps the plot at `x` and reads the tooltip: its time and value. */
+    async function tipAt(x: number) {
+      await touch('touchStart', [x]);
+      await touch('touchEnd', []);
+      const tip = visible(page, '.chart-frame-canvas > div').filter({ hasText: '油量' });
+      await expect(tip).toBeVisible();
+      const text = await tip.innerText();
+      const time = /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/.exec(text)?.[0];
+      const value = /油量\s*([-\d.]+)/.exec(text)?.[1];
+      return { time, value };
+    }
+    async function expectTipsRight() {
+      for (const share of [0.3, 0.5, 0.8]) {
+        const { time, value } = await tipAt(plot.x + plot.width * share);
+        const i = categories.indexOf(time!);
+        expect(i, `a reading at ${time}`).toBeGreaterThanOrEqual(0);
+        expect(Number(value), `the reading at ${time}`).toBe(values[i]);
+      }
+    }
+    const zoom = async () => (await view<ChartView>(page, 'oilChart')).dataZoom[0]!;
+
+    // Into the middle, then a pan to the left.
+    await pinchOut(plot.x + plot.width / 2);
+    await pinchOut(plot.x + plot.width / 2);
+    const middle = await zoom();
+    expect(middle.start).toBeGreaterThan(10);
+    expect(middle.end).toBeLessThan(90);
+    await expectTipsRight();
+    await drag(plot.x + plot.width * 0.3, plot.x + plot.width * 0.7);
+    expect((await zoom()).start).toBeLessThan(middle.start);
+    await expectTipsRight();
+
+    // Into the right end.
+    for (let k = 0; k < 15 && (await zoom()).end < 100; k++)
+      await drag(plot.x + plot.width * 0.8, plot.x + plot.width * 0.1);
+    expect((await zoom()).end).toBe(100);
+    await expectTipsRight();
+  });
 });

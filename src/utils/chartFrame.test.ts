@@ -78,7 +78,10 @@ describe('chart option', () => {
     const o = chartOption(line, { categories: values.map(String), values }, palette);
     const s = o.series[0]!;
     expect(s).toMatchObject({ type: 'line', showSymbol: false, label: { show: false } });
-    expect(s.data).toHaveLength(99999);
+    // (index, value) pairs in one typed array.
+    expect(s.data).toBeInstanceOf(Float64Array);
+    expect(s.data).toHaveLength(2 * 99999);
+    expect([...(s.data as Float64Array).subarray(2 * 321, 2 * 321 + 2)]).toEqual([321, 21]);
     expect('sampling' in s).toBe(false);
   });
 
@@ -94,21 +97,26 @@ describe('chart option', () => {
 
 describe('reading under the pointer', () => {
   type Hook = (dims: unknown, value: number) => { dataIndices: number[]; nestestValue: number };
-  const series = (subType: string, count: number) => ({
+  // A series zoomed to the raw readings from `from` on.
+  const series = (subType: string, count: number, from = 0) => ({
     subType,
-    getData: () => ({ count: () => count }),
+    getRawData: () => ({ count: () => count }),
+    getData: () => ({
+      count: () => count - from,
+      indexOfRawIndex: (raw: number) => (raw >= from && raw < count ? raw - from : -1),
+    }),
     getAxisTooltipData: undefined as Hook | undefined,
   });
 
-  it('answers the category under the pointer, nothing outside the axis, and leaves other series alone', () => {
-    const line = series('line', 5);
+  it('answers the category under the pointer within the window, nothing outside it, and leaves other series alone', () => {
+    const line = series('line', 5, 2);
     const bar = series('bar', 5);
     const short = series('line', 3);
     lookUpByCategory({ getModel: () => ({ getSeries: () => [line, bar, short] }) }, 5);
     const hook = line.getAxisTooltipData!;
-    expect(hook(null, 2.4)).toEqual({ dataIndices: [2], nestestValue: 2 });
-    expect(hook(null, 3.6)).toEqual({ dataIndices: [4], nestestValue: 4 });
-    expect(hook(null, 0)).toEqual({ dataIndices: [0], nestestValue: 0 });
+    expect(hook(null, 2.4)).toEqual({ dataIndices: [0], nestestValue: 2 });
+    expect(hook(null, 3.6)).toEqual({ dataIndices: [2], nestestValue: 4 });
+    expect(hook(null, 1).dataIndices).toEqual([]);
     expect(hook(null, 4.6).dataIndices).toEqual([]);
     expect(hook(null, -0.6).dataIndices).toEqual([]);
     expect(bar.getAxisTooltipData).toBeUndefined();
