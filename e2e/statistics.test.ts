@@ -82,6 +82,37 @@ test.describe('working time', () => {
   });
 });
 
+test.describe('long queries', () => {
+  test('the loading toast stays until a slow answer arrives; leaving cancels a query under way', async ({
+    page,
+    sim,
+  }) => {
+    await open(page, sim, '工作时间', '工作时间查询');
+    await sim.fault({ script: QUERY, selector: 'queryWorkingTime', mode: 'slow', delayMs: 3500, once: true });
+    await chooseVehicle(page, 'OIL', '测A·00OIL');
+    // Past the toast kit's own 2 s the wait still shows.
+    await page.waitForTimeout(2800);
+    await expect(toast(page, '加载中')).toBeVisible();
+    await expect
+      .poll(async () => (await view<ChartView>(page, 'timeChart')).categories)
+      .toEqual(['2024-03-11', '2024-03-12']);
+    await expect(toast(page, '加载中')).toBeHidden();
+
+    // A query under way when the user goes back is cancelled in the browser, not left to download.
+    await sim.fault({ script: QUERY, selector: 'queryWorkingTime', mode: 'slow', delayMs: 5000, once: true });
+    const aborted = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes(QUERY),
+      timeout: 4000,
+    });
+    await visible(page, '.query-preset').filter({ hasText: '今天' }).click();
+    await expect(toast(page, '加载中')).toBeVisible();
+    await page.goBack();
+    expect((await aborted).failure()?.errorText).toContain('ABORTED');
+    await expect(visible(page, '#tab-button-Workbench')).toBeVisible();
+    await expect(toast(page, '加载中')).toBeHidden();
+  });
+});
+
 test.describe('mileage', () => {
   test('all vehicles draw one unlabelled bar per vehicle; one vehicle one labelled bar, named by its simno', async ({
     page,
@@ -213,7 +244,7 @@ test.describe('oil and temperature', () => {
     const plot = (await visible(page, '.chart-frame-canvas').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const y = plot.y + plot.height * 0.45;
-    const touch = (type: string, xs: number[]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', xs: number[]) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: xs.map((x, id) => ({ x, y, id })),

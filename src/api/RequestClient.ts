@@ -13,6 +13,8 @@ export interface PostRequest {
   connectTimeout: number;
   /** The answer of a login request never starts a re-login (it would chase itself). */
   noRelogin?: boolean;
+  /** Cancels a superseded query (its body stops; the native bridge drops the answer). */
+  signal?: AbortSignal;
 }
 
 export interface GetRequest {
@@ -81,8 +83,11 @@ export class RequestClient {
         form: toFields(req.data),
         connectTimeout: req.connectTimeout,
         responseType: 'text',
+        signal: req.signal,
       });
     } catch (e) {
+      // A cancelled query is no failure.
+      if (req.signal?.aborted) throw e;
       log.error('请求失败', pathOf(req.url), e);
       throw e;
     }

@@ -10,8 +10,18 @@ function asAnswer(value: unknown): Answer {
   return value !== null && typeof value === 'object' ? (value as Answer) : { value };
 }
 
+/** Per-call options: a signal cancels a query that a newer one has superseded. */
+export interface CallOptions {
+  signal?: AbortSignal;
+}
+
 export function createServerApi(client: RequestClient, base?: string) {
-  const post = (key: EndpointKey, data: Payload, noRelogin = false): Promise<HttpResponse> =>
+  const post = (
+    key: EndpointKey,
+    data: Payload,
+    noRelogin = false,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> =>
     client.post({
       url: endpointUrl(key, base),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -19,10 +29,12 @@ export function createServerApi(client: RequestClient, base?: string) {
       withCredentials: true,
       connectTimeout: ApiConfig.apiConnectTimeout,
       noRelogin,
+      signal,
     });
-  const raw = (key: EndpointKey) => (data: Payload) => post(key, data);
-  const parsed = (key: EndpointKey) => async (data: Payload) =>
-    asAnswer(parseJson((await post(key, data)).data));
+  const raw = (key: EndpointKey) => (data: Payload, opts?: CallOptions) =>
+    post(key, data, false, opts?.signal);
+  const parsed = (key: EndpointKey) => async (data: Payload, opts?: CallOptions) =>
+    asAnswer(parseJson((await post(key, data, false, opts?.signal)).data));
 
   return {
     login: async (data: Payload) => asAnswer(parseJson((await post('urlLogin', data, true)).data)),

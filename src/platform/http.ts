@@ -26,6 +26,10 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
+      // The caller's cancel stops the body too: the same controller serves the read.
+      const cancel = () => controller.abort(req.signal?.reason);
+      if (req.signal?.aborted) cancel();
+      req.signal?.addEventListener('abort', cancel);
       let timedOut = false;
       const timer =
         req.connectTimeout !== undefined
@@ -49,10 +53,15 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
       } finally {
         clearTimeout(timer);
       }
-      const data =
-        req.responseType === 'arraybuffer'
-          ? bytesToBase64(new Uint8Array(await res.arrayBuffer()))
-          : await res.text();
+      let data: string;
+      try {
+        data =
+          req.responseType === 'arraybuffer'
+            ? bytesToBase64(new Uint8Array(await res.arrayBuffer()))
+            : await res.text();
+      } finally {
+        req.signal?.removeEventListener('abort', cancel);
+      }
       return { data, status: res.status, headers: headersOf(res.headers), url: res.url || req.url };
     },
   };
@@ -73,6 +82,8 @@ export function createNativeHttp(): HttpBridge {
         connectTimeout: req.connectTimeout,
         responseType: req.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
       });
+      // The bridge cannot stop a request under way: a superseded answer is dropped.
+      req.signal?.throwIfAborted();
       const body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
       return { data: body, status: res.status, headers: res.headers, url: res.url };
     },
