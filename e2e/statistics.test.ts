@@ -209,8 +209,21 @@ test.describe('oil and temperature', () => {
     expect(chart.categories[0]).toMatch(around('2024-03-11 15:20'));
     expect(chart.axisLabels[0]).toBe('03-11 15:20');
 
+    // A search left in the channel sheet does not hide the next fetch's channels.
+    await field(page, '事件类型').click();
+    await channels.locator('input[type="search"]').fill('温度');
+    await expect(channels.locator('.search-sheet-row')).toHaveText(['温度']);
+    await visible(page, '.van-overlay').click({ position: { x: 20, y: 20 } });
+    await expect(channels).toBeHidden();
+
     // Another vehicle keeps the channel; this one has no temperature sensor: "暂无数据", chart kept.
     await chooseVehicle(page, '10010', '10010');
+    await field(page, '事件类型').click();
+    await expect(channels.locator('input[type="search"]')).toHaveValue('');
+    await expect(channels.locator('.search-sheet-row')).not.toHaveCount(0);
+    await expect(channels).not.toContainText('列表为空');
+    await visible(page, '.van-overlay').click({ position: { x: 20, y: 20 } });
+    await expect(channels).toBeHidden();
     await visible(page, '.query-action button').click();
     await expect(toast(page, '暂无数据')).toBeVisible();
     expect((await fieldsOf(sim, EXTAI, 'queryEXTAI'))[1]).toMatchObject({ carno: '10010', aino: '2' });

@@ -4,6 +4,7 @@ import {
   chartOption,
   lookUpByCategory,
   middleOfLabel,
+  PLACEHOLDER,
   tooltipPosition,
   type ChartSpec,
 } from './chartFrame';
@@ -53,6 +54,20 @@ describe('chart option', () => {
       color: 'w',
     });
     expect(chartOption(bar, two, palette).series[0]!.label.show).toBe(false);
+  });
+
+  it('shows the "0" of a zero bar above it in the text colour, where the white label inside would vanish', () => {
+    const time: ChartSpec = { kind: 'bar', seriesName: '时间', axisName: '时间 (小时)', labels: 'always' };
+    const zero = { value: 0, label: { position: 'top', color: 't' } };
+    expect(chartOption(time, PLACEHOLDER, palette).series[0]!.data).toEqual([zero, zero]);
+    expect(chartOption(time, { categories: ['a', 'b'], values: [0, 7.5] }, palette).series[0]!.data).toEqual([
+      zero,
+      7.5,
+    ]);
+    // Unlabelled bars stay plain.
+    expect(chartOption(bar, { categories: ['a', 'b'], values: [0, 4] }, palette).series[0]!.data).toEqual([
+      0, 4,
+    ]);
   });
 
   it('names the axis and series, zooms by slider 0–100 % and inside 65–85 %, places the tooltip by the rule', () => {

@@ -134,7 +134,10 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
         ? {
             type: 'bar',
             name: spec.seriesName,
-            data: data.values,
+            // A zero bar has no inside to hold its white label: its "0" stands on the axis in the text colour.
+            data: data.values.map((v) =>
+              v === 0 && showLabel ? { value: 0, label: { position: 'top', color: palette.text } } : v,
+            ),
             barMaxWidth: 36,
             label: { show: showLabel, position: 'inside', color: palette.label },
           }
