@@ -54,6 +54,10 @@ describe('query panel', () => {
   it.each([
     ['result below 1', { result: '0', errMsg: 'x', records: rows }],
     ['no records', { result: '1', errMsg: '' }],
+    ['null', null],
+    ['a number', 7],
+    ['a text', '1'],
+    ['a list', [{ result: '1', records: rows }]],
   ])('an unusable list (%s) leaves the picker empty, without the all-vehicles row', async (_n, answer) => {
     api.getPlateList.mockResolvedValue(answer);
     const panel = useQueryPanel({ form: 'datetime', plateMethod: 'queryCarByUser', allVehiclesRow: true });
@@ -114,6 +118,10 @@ describe('query panel', () => {
     ['an answer', () => Promise.resolve({ result: 1 }), 'ok'],
     ['a refusal', () => Promise.resolve({ result: '0' }), 'refused'],
     ['a failure', () => Promise.reject(new Error('offline')), 'failed'],
+    ['a null answer', () => Promise.resolve(null), 'refused'],
+    ['a number', () => Promise.resolve(1), 'refused'],
+    ['a text', () => Promise.resolve('1'), 'refused'],
+    ['a list', () => Promise.resolve([{ result: 1 }]), 'refused'],
   ])('the loading toast stays until %s ends it', async (_name, answer, kind) => {
     const panel = useQueryPanel({ form: 'datetime', plateMethod: 'queryCarByUser' });
     const later = deferred<void>();

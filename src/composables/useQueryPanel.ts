@@ -129,8 +129,7 @@ export function useQueryPanel(options: PanelOptions) {
     let rows: VehicleRecord[] = [];
     try {
       const answer = await serverApi.getPlateList({ method: options.plateMethod });
-      const records = (answer as { records?: unknown }).records;
-      if (resultNumber(answer) >= 1 && Array.isArray(records)) {
+      if (resultNumber(answer) >= 1 && Array.isArray((answer as { records?: unknown }).records)) {
         rows = vehicleRecordsOf(answer);
         if (options.allVehiclesRow) rows.unshift({ carid: ALL_VEHICLES, carno: ALL_VEHICLES, simno: '' });
       }
