@@ -151,6 +151,49 @@ test.describe('safe-driving statistics', () => {
   });
 });
 
+test.describe('the swipeable tabs', () => {
+  /** Both panes lie within the screen's width, and the chosen one is the one on screen. */
+  async function expectLaidOut(page: Page, width: number) {
+    const within = async (selector: string) => {
+      const box = await visible(page, selector).boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= width;
+    };
+    await expect.poll(() => within('.stats-date')).toBe(true);
+    await expect.poll(() => within('.stats-chart')).toBe(true);
+    await visible(page, '.van-tab').filter({ hasText: '事件记录' }).click();
+    await expect
+      .poll(async () => {
+        const box = await page.locator('.records-filter').first().boundingBox();
+        return box && box.x >= 0 && box.x + box.width <= width;
+      })
+      .toBe(true);
+    await expect
+      .poll(async () => ((await page.locator('.stats-date').boundingBox())?.x ?? -1) < 0)
+      .toBe(true);
+    await visible(page, '.van-tab').filter({ hasText: '统计分析' }).click();
+    await expect
+      .poll(async () => ((await page.locator('.stats-date').boundingBox())?.x ?? -1) >= 0)
+      .toBe(true);
+  }
+
+  test('lay out to the screen whether the page is tapped open or opened directly, and after a resize', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await openSafeDriving(page);
+    await expectLaidOut(page, 390);
+
+    await page.goto('/SafeDriving/SafeDriving');
+    await expect(visible(page, '.van-tab').filter({ hasText: '统计分析' })).toBeVisible();
+    await expectLaidOut(page, 390);
+
+    await page.setViewportSize({ width: 600, height: 844 });
+    await expectLaidOut(page, 600);
+  });
+});
+
 test.describe('safe-driving event records', () => {
   test('choosing a vehicle and a day, paging its events to the end, and opening one', async ({
     page,

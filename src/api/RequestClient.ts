@@ -15,6 +15,8 @@ export interface PostRequest {
   noRelogin?: boolean;
   /** Writes the answer to the log under this operation name (the body only where settings allow). */
   logAs?: string;
+  /** Cancels a superseded query (its body stops; the native bridge drops the answer). */
+  signal?: AbortSignal;
 }
 
 /** The raw response and its body parsed as JSON: parsed on the first read, once, then kept. */
@@ -121,8 +123,11 @@ export class RequestClient {
         form: toFields(req.data),
         connectTimeout: req.connectTimeout,
         responseType: 'text',
+        signal: req.signal,
       });
     } catch (e) {
+      // A cancelled query is no failure.
+      if (req.signal?.aborted) throw e;
       log.error('请求失败', pathOf(req.url), e);
       throw e;
     }

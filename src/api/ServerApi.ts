@@ -8,12 +8,16 @@ function asAnswer(value: unknown): Answer {
   return value !== null && typeof value === 'object' ? (value as Answer) : { value };
 }
 
+/** Per-call options: a signal cancels a query that a newer one has superseded. */
+export interface CallOptions {
+  signal?: AbortSignal;
+}
+
 export function createServerApi(client: RequestClient, base?: string) {
   const post = (
     key: EndpointKey,
     data: Payload,
-    noRelogin = false,
-    logAs?: string,
+    { noRelogin = false, logAs, signal }: { noRelogin?: boolean; logAs?: string; signal?: AbortSignal } = {},
   ): Promise<AnsweredResponse> =>
     client.post({
       url: endpointUrl(key, base),
@@ -23,13 +27,15 @@ export function createServerApi(client: RequestClient, base?: string) {
       connectTimeout: ApiConfig.apiConnectTimeout,
       noRelogin,
       logAs,
+      signal,
     });
-  const raw = (key: EndpointKey) => (data: Payload) => post(key, data);
+  const raw = (key: EndpointKey) => (data: Payload, opts?: CallOptions) => post(key, data, opts);
   // The client has parsed the answer already; nothing here parses it again.
-  const parsed = (key: EndpointKey) => async (data: Payload) => asAnswer((await post(key, data)).answer);
+  const parsed = (key: EndpointKey) => async (data: Payload, opts?: CallOptions) =>
+    asAnswer((await post(key, data, opts)).answer);
 
   return {
-    login: async (data: Payload) => asAnswer((await post('urlLogin', data, true)).answer),
+    login: async (data: Payload) => asAnswer((await post('urlLogin', data, { noRelogin: true })).answer),
     changePwd: parsed('urlChangePwd'),
     statUserCarInfo: raw('urlQuery'),
     queryVideoInfo: raw('urlQuery'),
@@ -45,7 +51,7 @@ export function createServerApi(client: RequestClient, base?: string) {
     oneClickRepair: parsed('urlQuickRepair'),
     oneClickRepairUpdateImage: parsed('urlQuickRepair'),
     QueryRepairResult: async (data: Payload) =>
-      asAnswer((await post('urlQueryRepairResult', data, false, 'QueryRepairResult')).answer),
+      asAnswer((await post('urlQueryRepairResult', data, { logAs: 'QueryRepairResult' })).answer),
     queryWebFunc: raw('urlWebFunc'),
     SetMonitorCars: raw('urlWebFunc'),
     GetDynamics: raw('urlWebFunc'),

@@ -5,7 +5,10 @@ const toasts = vi.hoisted(() => ({ shown: [] as string[], loading: 0, closed: 0 
 vi.mock('@/api', () => ({ serverApi: api }));
 vi.mock('vant', () => ({
   showToast: (m: string) => toasts.shown.push(m),
-  showLoadingToast: () => toasts.loading++,
+  showLoadingToast: (o: { duration?: number }) => {
+    expect(o.duration).toBe(0);
+    toasts.loading++;
+  },
   closeToast: () => toasts.closed++,
 }));
 vi.mock('vant/es/toast/style', () => ({}));
@@ -51,6 +54,10 @@ describe('query panel', () => {
   it.each([
     ['result below 1', { result: '0', errMsg: 'x', records: rows }],
     ['no records', { result: '1', errMsg: '' }],
+    ['null', null],
+    ['a number', 7],
+    ['a text', '1'],
+    ['a list', [{ result: '1', records: rows }]],
   ])('an unusable list (%s) leaves the picker empty, without the all-vehicles row', async (_n, answer) => {
     api.getPlateList.mockResolvedValue(answer);
     const panel = useQueryPanel({ form: 'datetime', plateMethod: 'queryCarByUser', allVehiclesRow: true });
@@ -92,20 +99,52 @@ describe('query panel', () => {
     expect(onPicked).toHaveBeenCalledTimes(1);
   });
 
-  it('only the last query’s answer counts; a failure or refusal changes nothing and leaves the toast to expire', async () => {
+  it('only the last query’s answer counts: a newer query cancels the one under way', async () => {
     const panel = useQueryPanel({ form: 'datetime', plateMethod: 'queryCarByUser' });
     const first = deferred<unknown>();
     const second = deferred<unknown>();
-    const a = panel.query(() => first.promise);
-    const b = panel.query(() => second.promise);
+    const signals: AbortSignal[] = [];
+    const a = panel.query((signal) => (signals.push(signal), first.promise));
+    const b = panel.query((signal) => (signals.push(signal), second.promise));
+    expect(signals.map((x) => x.aborted)).toEqual([true, false]);
     second.resolve({ result: 1, records: ['new'] });
     first.resolve({ result: 1, records: ['old'] });
     expect(await b).toEqual({ kind: 'ok', answer: { result: 1, records: ['new'] } });
     expect(await a).toEqual({ kind: 'stale' });
     expect(toasts).toMatchObject({ loading: 2, closed: 1 });
+  });
 
-    expect((await panel.query(() => Promise.resolve({ result: '0' }))).kind).toBe('refused');
-    expect((await panel.query(() => Promise.reject(new Error('offline')))).kind).toBe('failed');
+  it.each([
+    ['an answer', () => Promise.resolve({ result: 1 }), 'ok'],
+    ['a refusal', () => Promise.resolve({ result: '0' }), 'refused'],
+    ['a failure', () => Promise.reject(new Error('offline')), 'failed'],
+    ['a null answer', () => Promise.resolve(null), 'refused'],
+    ['a number', () => Promise.resolve(1), 'refused'],
+    ['a text', () => Promise.resolve('1'), 'refused'],
+    ['a list', () => Promise.resolve([{ result: 1 }]), 'refused'],
+  ])('the loading toast stays until %s ends it', async (_name, answer, kind) => {
+    const panel = useQueryPanel({ form: 'datetime', plateMethod: 'queryCarByUser' });
+    const later = deferred<void>();
+    const out = panel.query(async () => {
+      await later.promise;
+      return answer();
+    });
+    expect(toasts).toMatchObject({ loading: 1, closed: 0 });
+    later.resolve();
+    expect((await out).kind).toBe(kind);
+    expect(toasts.closed).toBe(1);
+  });
+
+  it('leaving cancels the query under way and ends its toast; a late answer is dropped', async () => {
+    const panel = useQueryPanel({ form: 'datetime', plateMethod: 'queryCarByUser' });
+    const answer = deferred<unknown>();
+    let signal: AbortSignal | undefined;
+    const out = panel.query((s) => ((signal = s), answer.promise));
+    panel.dropPending();
+    expect(signal!.aborted).toBe(true);
+    expect(toasts.closed).toBe(1);
+    answer.reject(new DOMException('aborted', 'AbortError'));
+    expect(await out).toEqual({ kind: 'stale' });
     expect(toasts.closed).toBe(1);
   });
 });

@@ -41,8 +41,11 @@ export type QueryOutcome =
   | { kind: 'stale' };
 
 /** A statUserCarInfo answer: the raw response's body, parsed. */
-export async function queryAnswer(payload: ReadonlyArray<readonly [string, string]>): Promise<unknown> {
-  return (await serverApi.statUserCarInfo(payload)).answer;
+export async function queryAnswer(
+  payload: ReadonlyArray<readonly [string, string]>,
+  signal?: AbortSignal,
+): Promise<unknown> {
+  return (await serverApi.statUserCarInfo(payload, { signal })).answer;
 }
 
 export function useQueryPanel(options: PanelOptions) {
@@ -66,6 +69,14 @@ export function useQueryPanel(options: PanelOptions) {
   });
   /** Numbers the user-started queries, so that only the answer to the last one is applied. */
   let querySeq = 0;
+  /** Cancels the query under way: a superseded answer of several megabytes stops downloading. */
+  let pending: AbortController | null = null;
+  let toastShown = false;
+
+  function endLoading(): void {
+    if (toastShown) closeToast();
+    toastShown = false;
+  }
 
   function setRange(r: RangeFields): void {
     Object.assign(state, r);
@@ -118,8 +129,7 @@ export function useQueryPanel(options: PanelOptions) {
     let rows: VehicleRecord[] = [];
     try {
       const answer = await serverApi.getPlateList({ method: options.plateMethod });
-      const records = (answer as { records?: unknown }).records;
-      if (resultNumber(answer) >= 1 && Array.isArray(records)) {
+      if (resultNumber(answer) >= 1 && Array.isArray((answer as { records?: unknown }).records)) {
         rows = vehicleRecordsOf(answer);
         if (options.allVehiclesRow) rows.unshift({ carid: ALL_VEHICLES, carno: ALL_VEHICLES, simno: '' });
       }
@@ -143,30 +153,45 @@ export function useQueryPanel(options: PanelOptions) {
   }
 
   /**
-   * Sends a user-started query with the loading toast "加载中" (taps blocked while it shows). Only the
-   * last query's answer counts: an earlier one arriving late is dropped.
+   * Sends a user-started query with the loading toast "加载中" (taps blocked), which stays until the
+   * answer or the failure, however long a large answer takes. A newer query cancels this one: its
+   * request stops and its answer, should it still come, is dropped.
    */
-  async function query(send: () => Promise<unknown>, withToast = true): Promise<QueryOutcome> {
+  async function query(
+    send: (signal: AbortSignal) => Promise<unknown>,
+    withToast = true,
+  ): Promise<QueryOutcome> {
     const seq = ++querySeq;
-    if (withToast) showLoadingToast({ message: '加载中', forbidClick: true });
+    pending?.abort();
+    const controller = new AbortController();
+    pending = controller;
+    if (withToast) {
+      showLoadingToast({ message: '加载中', forbidClick: true, duration: 0 });
+      toastShown = true;
+    }
     let answer: unknown;
     try {
-      answer = await send();
+      answer = await send(controller.signal);
     } catch (e) {
+      if (seq !== querySeq) return { kind: 'stale' };
       log.error('请求失败', e);
-      return seq === querySeq ? { kind: 'failed' } : { kind: 'stale' };
+      pending = null;
+      endLoading();
+      return { kind: 'failed' };
     }
     if (seq !== querySeq) return { kind: 'stale' };
-    if (resultNumber(answer) >= 1) {
-      if (withToast) closeToast();
-      return { kind: 'ok', answer: answer as Record<string, unknown> };
-    }
+    pending = null;
+    endLoading();
+    if (resultNumber(answer) >= 1) return { kind: 'ok', answer: answer as Record<string, unknown> };
     return { kind: 'refused', answer };
   }
 
-  /** Forgets queries under way: their answers are dropped (the page is being left or reset). */
+  /** Cancels the query under way (the page is being left or reset); its answer is dropped. */
   function dropPending(): void {
     querySeq++;
+    pending?.abort();
+    pending = null;
+    endLoading();
   }
 
   return {

@@ -101,6 +101,10 @@ export function createBrowserHttp(
       const body = req.form ? encodeForm(req.form) : undefined;
       const limit =
         req.connectTimeout !== undefined ? headersTimeout(req.connectTimeout, body?.length ?? 0) : undefined;
+      // The caller's cancel stops the body too: the same controller serves the read.
+      const cancel = () => controller.abort(req.signal?.reason);
+      if (req.signal?.aborted) cancel();
+      req.signal?.addEventListener('abort', cancel);
       let timedOut = false;
       const timer =
         limit !== undefined
@@ -124,7 +128,12 @@ export function createBrowserHttp(
       } finally {
         clearTimeout(timer);
       }
-      const data = await readBody(res, req.responseType === 'arraybuffer', stallMs, () => controller.abort());
+      let data: string;
+      try {
+        data = await readBody(res, req.responseType === 'arraybuffer', stallMs, () => controller.abort());
+      } finally {
+        req.signal?.removeEventListener('abort', cancel);
+      }
       return { data, status: res.status, headers: headersOf(res.headers), url: res.url || req.url };
     },
   };
@@ -145,6 +154,8 @@ export function createNativeHttp(): HttpBridge {
         connectTimeout: req.connectTimeout,
         responseType: req.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
       });
+      // The bridge cannot stop a request under way: a superseded answer is dropped.
+      req.signal?.throwIfAborted();
       const body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
       return { data: body, status: res.status, headers: res.headers, url: res.url };
     },

@@ -10,6 +10,8 @@ export interface HttpRequest {
   responseType?: 'text' | 'arraybuffer';
   /** Limit on the wait for the answer's headers, in ms; none when absent. */
   connectTimeout?: number;
+  /** Cancels a superseded request: fetch stops its body; the native bridge drops its answer. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

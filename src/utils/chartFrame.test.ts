@@ -4,6 +4,7 @@ import {
   chartOption,
   lookUpByCategory,
   middleOfLabel,
+  PLACEHOLDER,
   tooltipPosition,
   type ChartSpec,
 } from './chartFrame';
@@ -55,6 +56,20 @@ describe('chart option', () => {
     expect(chartOption(bar, two, palette).series[0]!.label.show).toBe(false);
   });
 
+  it('shows the "0" of a zero bar above it in the text colour, where the white label inside would vanish', () => {
+    const time: ChartSpec = { kind: 'bar', seriesName: '时间', axisName: '时间 (小时)', labels: 'always' };
+    const zero = { value: 0, label: { position: 'top', color: 't' } };
+    expect(chartOption(time, PLACEHOLDER, palette).series[0]!.data).toEqual([zero, zero]);
+    expect(chartOption(time, { categories: ['a', 'b'], values: [0, 7.5] }, palette).series[0]!.data).toEqual([
+      zero,
+      7.5,
+    ]);
+    // Unlabelled bars stay plain.
+    expect(chartOption(bar, { categories: ['a', 'b'], values: [0, 4] }, palette).series[0]!.data).toEqual([
+      0, 4,
+    ]);
+  });
+
   it('names the axis and series, zooms by slider 0–100 % and inside 65–85 %, places the tooltip by the rule', () => {
     const o = chartOption(bar, two, palette);
     expect(o.yAxis.name).toBe('公里 (KM)');
@@ -78,7 +93,10 @@ describe('chart option', () => {
     const o = chartOption(line, { categories: values.map(String), values }, palette);
     const s = o.series[0]!;
     expect(s).toMatchObject({ type: 'line', showSymbol: false, label: { show: false } });
-    expect(s.data).toHaveLength(99999);
+    // (index, value) pairs in one typed array.
+    expect(s.data).toBeInstanceOf(Float64Array);
+    expect(s.data).toHaveLength(2 * 99999);
+    expect([...(s.data as Float64Array).subarray(2 * 321, 2 * 321 + 2)]).toEqual([321, 21]);
     expect('sampling' in s).toBe(false);
   });
 
@@ -94,21 +112,26 @@ describe('chart option', () => {
 
 describe('reading under the pointer', () => {
   type Hook = (dims: unknown, value: number) => { dataIndices: number[]; nestestValue: number };
-  const series = (subType: string, count: number) => ({
+  // A series zoomed to the raw readings from `from` on.
+  const series = (subType: string, count: number, from = 0) => ({
     subType,
-    getData: () => ({ count: () => count }),
+    getRawData: () => ({ count: () => count }),
+    getData: () => ({
+      count: () => count - from,
+      indexOfRawIndex: (raw: number) => (raw >= from && raw < count ? raw - from : -1),
+    }),
     getAxisTooltipData: undefined as Hook | undefined,
   });
 
-  it('answers the category under the pointer, nothing outside the axis, and leaves other series alone', () => {
-    const line = series('line', 5);
+  it('answers the category under the pointer within the window, nothing outside it, and leaves other series alone', () => {
+    const line = series('line', 5, 2);
     const bar = series('bar', 5);
     const short = series('line', 3);
     lookUpByCategory({ getModel: () => ({ getSeries: () => [line, bar, short] }) }, 5);
     const hook = line.getAxisTooltipData!;
-    expect(hook(null, 2.4)).toEqual({ dataIndices: [2], nestestValue: 2 });
-    expect(hook(null, 3.6)).toEqual({ dataIndices: [4], nestestValue: 4 });
-    expect(hook(null, 0)).toEqual({ dataIndices: [0], nestestValue: 0 });
+    expect(hook(null, 2.4)).toEqual({ dataIndices: [0], nestestValue: 2 });
+    expect(hook(null, 3.6)).toEqual({ dataIndices: [2], nestestValue: 4 });
+    expect(hook(null, 1).dataIndices).toEqual([]);
     expect(hook(null, 4.6).dataIndices).toEqual([]);
     expect(hook(null, -0.6).dataIndices).toEqual([]);
     expect(bar.getAxisTooltipData).toBeUndefined();

@@ -134,14 +134,20 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
         ? {
             type: 'bar',
             name: spec.seriesName,
-            data: data.values,
+            // A zero bar has no inside to hold its white label: its "0" stands on the axis in the text colour.
+            data: data.values.map((v) =>
+              v === 0 && showLabel ? { value: 0, label: { position: 'top', color: palette.text } } : v,
+            ),
             barMaxWidth: 36,
             label: { show: showLabel, position: 'inside', color: palette.label },
           }
         : {
             type: 'line',
             name: spec.seriesName,
-            data: data.values,
+            // Two numbers a reading: its category index and its value.
+            dimensions: ['x', 'y'],
+            encode: { x: 0, y: 1, tooltip: 1 },
+            data: linePairs(data.values),
             showSymbol: false,
             label: { show: false },
             lineStyle: { width: 1.5 },
@@ -156,26 +162,46 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
 
 export type ChartOption = ReturnType<typeof chartOption>;
 
+/**
+ * A line's data as (category index, value) pairs in one typed array: ECharts takes it as it is,
+ * without its per-item pass over 99 999 readings.
+ */
+export function linePairs(values: readonly number[]): Float64Array {
+  const out = new Float64Array(values.length * 2);
+  for (let i = 0; i < values.length; i++) {
+    out[2 * i] = i;
+    out[2 * i + 1] = values[i]!;
+  }
+  return out;
+}
+
+interface SeriesDataLike {
+  count(): number;
+  indexOfRawIndex(rawIndex: number): number;
+}
+
 interface LineSeriesModel {
   subType?: string;
-  getData(): { count(): number };
+  getRawData(): { count(): number };
+  getData(): SeriesDataLike;
   getAxisTooltipData?: (dims: unknown, value: number) => { dataIndices: number[]; nestestValue: number };
 }
 
 /**
  * On a category axis with one reading per category, the reading under the pointer is the one at the
- * pointer's category. ECharts would otherwise map every reading to the screen on each pointer move
- * to find the nearest (about 15 ms with 99 999 readings); this answers the same index directly.
+ * pointer's category. ECharts would otherwise map every reading of the window to the screen on each
+ * pointer move to find the nearest (about 15 ms with 99 999 readings); this answers the same index
+ * directly. The zoom cuts the series down to its window, so the answer is the index within the
+ * window's data; a category outside the window has no reading.
  */
 export function lookUpByCategory(chart: unknown, categories: number): void {
   const model = (chart as { getModel?: () => { getSeries(): LineSeriesModel[] } }).getModel?.();
   for (const series of model?.getSeries() ?? []) {
-    if (series.subType !== 'line' || series.getData().count() !== categories) continue;
+    if (series.subType !== 'line' || series.getRawData().count() !== categories) continue;
     series.getAxisTooltipData = (_dims, value) => {
-      const i = Math.round(value);
-      return i >= 0 && i < categories
-        ? { dataIndices: [i], nestestValue: i }
-        : { dataIndices: [], nestestValue: NaN };
+      const raw = Math.round(value);
+      const i = raw >= 0 && raw < categories ? series.getData().indexOfRawIndex(raw) : -1;
+      return i >= 0 ? { dataIndices: [i], nestestValue: raw } : { dataIndices: [], nestestValue: NaN };
     };
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filterVehicles } from '@/utils/vehicleSearch';
-import { readEventPage, readRecords, recordsRequest } from './records';
+import { filterChoices, readEventPage, readRecords, recordsRequest } from './records';
 
 const records = (...items: string[]) => `{"result":"1","records":[${items.join(',')}]}`;
 
@@ -43,6 +43,10 @@ describe('records answer', () => {
     ['{"result":"1"}', 'none'],
     ['{"result":1,"records":[]}', 'error'],
     ['{"result":"0","errMsg":"x"}', 'error'],
+    ['null', 'error'],
+    ['1', 'error'],
+    ['"1"', 'error'],
+    ['[{"result":"1","records":null}]', 'error'],
   ])('%s reads as %s', (text, kind) => {
     expect(readRecords(text).kind).toBe(kind);
   });
@@ -82,6 +86,13 @@ describe('event list answer', () => {
   it.each([0, '0', '2', null])('refuses result %j', (result) => {
     expect(readEventPage({ result, totalRec: 1, records: [] }, '5', 'd')).toEqual({ ok: false });
   });
+
+  it.each([null, 1, '1', [{ result: 1, totalRec: 1, records: [] }]])(
+    'refuses an answer that is not an object: %j',
+    (answer) => {
+      expect(readEventPage(answer, '5', 'd')).toEqual({ ok: false });
+    },
+  );
 });
 
 describe('vehicle filter search', () => {
@@ -100,4 +111,13 @@ describe('vehicle filter search', () => {
   ])('%j keeps %j', (text, names) => {
     expect(filterVehicles(list, text).map((v) => v.carid)).toEqual(names);
   });
+});
+
+describe('vehicle filter choices', () => {
+  it.each([null, 1, '1', [{ result: '1' }], { result: 1 }])(
+    'a vehicle list answer %j gives none',
+    (answer) => {
+      expect(filterChoices(answer, [])).toBeNull();
+    },
+  );
 });

@@ -160,6 +160,20 @@ describe('statistics', () => {
 });
 
 describe('the date sheets', () => {
+  it('"回到当月" sends nothing while the sheet is open; closing it without confirming queries the shown month', () => {
+    const { page, calls } = setup();
+    page.enter({});
+    page.setPeriod('月统计');
+    page.confirmMonth('2026-10');
+    const sent = calls.length;
+    page.resetMonth();
+    expect(page.state.dateMoon).toBe('2026-12');
+    expect(calls).toHaveLength(sent);
+    page.statsSheetClosed();
+    expect(calls.at(-1)!.fields).toMatchObject({ method: 'queryByMonth', queryDate: '2612' });
+    expect(calls).toHaveLength(sent + 1);
+  });
+
   it('"回到当天" sends nothing while the sheet is open, and the query follows when it closes', () => {
     const { page, calls } = setup();
     page.enter({});

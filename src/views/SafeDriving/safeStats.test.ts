@@ -81,10 +81,16 @@ describe('reading a statistics answer', () => {
     expect(r.ok && r.summary.shijianInfo.map((x) => x.name)).toEqual(['分神', '全部']);
   });
 
-  it.each(['{"result":1,"sum":[],"records":null}', '{"result":"01"}', '{}', 'null', 'not json'])(
-    'refuses %s',
-    (text) => {
-      expect(readStats(text)).toEqual({ ok: false });
-    },
-  );
+  it.each([
+    '{"result":1,"sum":[],"records":null}',
+    '{"result":"01"}',
+    '{}',
+    'null',
+    'not json',
+    '1',
+    '"1"',
+    '[{"result":"1","sum":[]}]',
+  ])('refuses %s', (text) => {
+    expect(readStats(text)).toEqual({ ok: false });
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { simnoOf } from './mileageVehicle';
+import { simnoOf, simnoRefusal } from './mileageVehicle';
 
 const row = (carno: string, simno: string) => ({ carno, carid: carno, simno });
 
@@ -10,5 +10,15 @@ describe('simno of a handed-over vehicle', () => {
     ['none from an empty list', [], ''],
   ])('%s', (_name, rows, simno) => {
     expect(simnoOf(rows, '10006')).toBe(simno);
+  });
+});
+
+describe('a chosen vehicle without a SIM number', () => {
+  it.each([
+    ['a vehicle without simno is refused by name', '10009', '', '该车辆无SIM卡号'],
+    ['a vehicle with one goes through', '10006', '013000000006', null],
+    ['the all-vehicles row sends the empty simno', '全部车辆', '', null],
+  ])('%s', (_name, plate, simno, refusal) => {
+    expect(simnoRefusal(plate, simno, '全部车辆')).toBe(refusal);
   });
 });

@@ -18,6 +18,16 @@ function fresh() {
 }
 
 describe('alarm paging', () => {
+  it.each([null, 7, 'text', [{ result: 1, records: alarms(3) }]])(
+    'an answer that is not an object (%j) is a refusal and leaves the list',
+    (answer) => {
+      const p = fresh();
+      p.answer(p.begin()!, ok(alarms(10)));
+      expect(p.answer(p.begin()!, answer)).toBe('refused');
+      expect(p.state.list).toHaveLength(10);
+    },
+  );
+
   it('first page: 10 cards, start 10, the toast only for the first page; the first empty page ends the list', () => {
     const p = fresh();
     const first = p.begin()!;
