@@ -62,6 +62,11 @@ describe('position map', () => {
 
   it.each([
     ['{"result":0}', ['获取车辆状态失败']],
+    // Parsed answers that are not objects are answers without success.
+    ['null', ['获取车辆状态失败']],
+    ['1', ['获取车辆状态失败']],
+    ['"1"', ['获取车辆状态失败']],
+    ['[{"result":1}]', ['获取车辆状态失败']],
     ['<html>', []],
   ])('registration answered %s makes no map', async (answer, toasts) => {
     const r = rig(answer);
@@ -69,6 +74,20 @@ describe('position map', () => {
     expect(r.calls).toEqual([]);
     expect(r.toasts).toEqual(toasts);
   });
+
+  it.each(['null', '0', '"x"', '[0]', '{"result":0,"data":null}'])(
+    'a position answer %s changes nothing and says nothing',
+    async (answer) => {
+      const r = rig('{"result":1}', [JSON.stringify({ result: 0, data: { points: [POINT] } }), answer]);
+      await r.pm.getCarStatus();
+      r.listeners.complete!();
+      await Promise.resolve();
+      await r.pm.requestPosition(0);
+      expect(r.markers).toHaveLength(1);
+      expect(r.pm.position).toMatchObject({ lon: 121.47, lat: 31.25 });
+      expect(r.toasts).toEqual([]);
+    },
+  );
 
   it('a registration answer after leaving creates no map and no timer', async () => {
     let answer!: (t: string) => void;

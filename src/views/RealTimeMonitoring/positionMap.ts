@@ -1,5 +1,5 @@
 // The small position map of the video page: registration, the 30 s refresh and the one marker.
-import { tryParseJson } from '@/api/vehicles';
+import { resultNumber, tryParseJson } from '@/api/vehicles';
 import type { MapView } from '@/map/types';
 import { MARKER_IMAGES } from '@/map/icons';
 import { infoWindowLines, positionOf, type VehiclePosition } from './videoPage';
@@ -43,7 +43,8 @@ export class PositionMap {
       this.deps.log.error('请求失败1', body);
       return;
     }
-    if (Number((answer as { result?: unknown }).result) !== 1) {
+    // Anything but an object with result 1 (null, a number, a text, a list) is an unsuccessful answer.
+    if (resultNumber(answer) !== 1) {
       this.deps.failToast('获取车辆状态失败');
       return;
     }

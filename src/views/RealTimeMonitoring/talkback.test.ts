@@ -118,6 +118,9 @@ describe('talkback state machine', () => {
   it.each([
     ['{"result":0}', 'fail:申请建立对讲连接失败...'],
     ['not json', 'fail:申请建立对讲连接失败...'],
+    ['null', 'fail:申请建立对讲连接失败...'],
+    ['[{"result":1}]', 'fail:申请建立对讲连接失败...'],
+    ['"1"', 'fail:申请建立对讲连接失败...'],
     [JSON.stringify({ result: 1, urls: '{bad' }), 'fail:申请建立对讲连接失败...'],
     [new Error('offline'), 'fail:申请建立对讲通道服务错误...'],
   ])('a failed open (%s) returns to idle with %s', async (reply, toast) => {
@@ -147,6 +150,8 @@ describe('talkback state machine', () => {
 
   it.each([
     ['{"result":0}', 'fail:断开对讲连接失败...'],
+    ['null', 'fail:断开对讲连接失败...'],
+    ['7', 'fail:断开对讲连接失败...'],
     [new Error('x'), 'fail:断开对讲连接服务错误...'],
   ])('a failed close (%s) stays ready', async (reply, toast) => {
     const r = await ready({ replies: [OPEN_OK, reply] });

@@ -65,6 +65,17 @@ describe('video session', () => {
     expect(r.players).toHaveLength(0);
   });
 
+  it.each(['{"result":9}', 'null', '[1]', '{"result":"x"}'])(
+    'an answer %s without a known result does nothing: no toast, no player',
+    async (reply) => {
+      const r = rig([reply]);
+      await r.s.getVideo(1);
+      expect(r.toasts).toEqual([]);
+      expect(r.state).toEqual({ status: 'idle', message: '' });
+      expect(r.players).toHaveLength(0);
+    },
+  );
+
   it.each([
     ['after a channel switch', (s: VideoSession) => void s.getVideo(2)],
     ['after leaving', (s: VideoSession) => s.leave()],
