@@ -100,6 +100,21 @@ describe('position map', () => {
     expect(r.timers()).toBe(0);
   });
 
+  it('returning to the foreground asks at once and restarts the 30 s timer from then', async () => {
+    const r = rig('{"result":1}');
+    r.pm.resume();
+    expect(r.calls).toEqual([]);
+    await r.pm.getCarStatus();
+    r.listeners.complete!();
+    r.pm.resume();
+    await Promise.resolve();
+    expect(r.calls).toEqual(['map', 'dyn 1', 'every 30000', 'dyn 0', 'every 30000']);
+    expect(r.timers()).toBe(1);
+    r.pm.leave();
+    r.pm.resume();
+    expect(r.timers()).toBe(0);
+  });
+
   it('leaving stops the timer and destroys the map', async () => {
     const r = rig('{"result":1}');
     await r.pm.getCarStatus();

@@ -63,6 +63,14 @@ export class PositionMap {
     map.on('touchend', () => map.closeInfoWindow());
   }
 
+  /** The app is back in the foreground: the position at once, and the refresh counts from now. */
+  resume(): void {
+    if (this.left || !this.stopTimer) return;
+    this.stopTimer();
+    void this.requestPosition(0);
+    this.stopTimer = this.deps.every(REFRESH_MS, () => void this.requestPosition(0));
+  }
+
   async requestPosition(firsttime: 0 | 1): Promise<void> {
     let body: string;
     try {
