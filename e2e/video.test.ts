@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Page } from '@playwright/test';
 import pwConfig from '../playwright.config';
 import { test, expect, visible, signIn, appLog } from './fixtures';
@@ -21,6 +22,7 @@ test.use({
 interface VideoView {
   status: string;
   message: string;
+  buffering: boolean;
   radioValue: string;
   trace: string[];
   currentTime: number;
@@ -177,6 +179,12 @@ test.describe('live video', () => {
     await expect(visible(page, '.mm-line')).toHaveText('测A·0NODR');
     await expect(visible(page, '.mm-video-message')).toHaveText('视频流连接失败', { timeout: 10000 });
 
+    // The selected channel that failed starts again when tapped.
+    const asked = (await sim.requests(CMD, '9101')).length;
+    await visible(page, '.mm-channel.active').click();
+    await expect.poll(async () => (await sim.requests(CMD, '9101')).length).toBe(asked + 1);
+    await expect(visible(page, '.mm-video-message')).toHaveText('视频流连接失败', { timeout: 10000 });
+
     await sim.fault({ script: CMD, selector: '9101', mode: 'nonjson', once: true });
     await visible(page, '.mm-channel').nth(1).click();
     await expect(toast(page, '设备端口打开失败…')).toBeVisible();
@@ -227,6 +235,54 @@ test.describe('talkback', () => {
       /^\{"cmd808":"9102","simIds":"\d+","channelId":1,"controlCmd":4,"callerType":"myapp"\}$/,
     );
     expect((await appLog(page)).some((l) => l.text.includes('请求失败'))).toBe(false);
+  });
+});
+
+/** Pauses or resumes this worker's simulator's encoders (the live streams), as a stalled link would. */
+function pauseStreams(simPid: number, paused: boolean): void {
+  let pids: string[] = [];
+  try {
+    pids = execFileSync('pgrep', ['-P', String(simPid), 'ffmpeg'])
+      .toString()
+      .trim()
+      .split(/\s+/);
+  } catch {
+    // none running
+  }
+  for (const pid of pids.filter(Boolean)) process.kill(Number(pid), paused ? 'SIGSTOP' : 'SIGCONT');
+}
+
+test.describe('video recovery', () => {
+  test('a stalled stream shows 视频缓冲中… over the picture until frames flow again', async ({
+    page,
+    sim,
+    simServer,
+  }) => {
+    await openVehicle(page, sim, '测A·00007');
+    await expect.poll(async () => (await view(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.5);
+    const buffering = visible(page, '.mm-buffering');
+    await expect(buffering).toHaveCount(0);
+    pauseStreams(simServer.pid, true);
+    try {
+      await expect(buffering).toHaveText('视频缓冲中…', { timeout: 8000 });
+      expect((await view(page)).status).toBe('playing');
+    } finally {
+      pauseStreams(simServer.pid, false);
+    }
+    await expect(buffering).toHaveCount(0, { timeout: 10000 });
+  });
+
+  test('the stopped channel starts again when tapped after a return from the background', async ({
+    page,
+    sim,
+  }) => {
+    await openVehicle(page, sim, '测A·00007');
+    await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect(visible(page, '.mm-video-message')).toHaveText('视频已停止，点击通道可重新播放');
+    await visible(page, '.mm-channel.active').click();
+    await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
   });
 });
 
