@@ -17,6 +17,8 @@ function freePort(): Promise<number> {
 
 export interface RunningSimulator {
   url: string;
+  /** The server's process id (its ffmpeg children are the live streams). */
+  pid: number;
   /** The data folder (SQLite file, photos, certificate). */
   dataDir: string;
   stop(): Promise<void>;
@@ -67,6 +69,7 @@ export async function startSimulator(
   });
   return {
     url,
+    pid: child.pid!,
     dataDir,
     async stop() {
       if (child.exitCode === null) {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Page } from '@playwright/test';
 import pwConfig from '../playwright.config';
 import { test, expect, visible, signIn, appLog } from './fixtures';
@@ -21,6 +22,7 @@ test.use({
 interface VideoView {
   status: string;
   message: string;
+  buffering: boolean;
   radioValue: string;
   trace: string[];
   currentTime: number;
@@ -30,6 +32,7 @@ interface VideoView {
     dropped: number;
     packSeq: number;
     playerFed: number | null;
+    isSpeaking: boolean;
     playedHeads: string[];
   } | null;
   map: { markers: { image: string; label?: string }[]; infoWindow: string[] | null } | null;
@@ -70,6 +73,28 @@ async function openVehicle(
   await visible(page, '.vs-row').filter({ hasText: carid }).click();
   await expect(page).toHaveURL(/\/RealTimeMonitoring\/MonitorAndMap\?/);
   return userId;
+}
+
+const WEBFUNC = 'src/mobile/app/WebFunc.php';
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** The app going to the background and coming back, as the browser build hears it. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Opens talkback and waits until it is ready. */
+async function openTalk(page: Page): Promise<void> {
+  await visible(page, '.mm-talk-open').click();
+  await expect(toast(page, '对讲已准备完成')).toBeVisible();
+  await expect(visible(page, '.mm-talk-open')).toHaveText('关闭对讲');
 }
 
 /** Holds a real touch on the element for `ms`. */
@@ -154,6 +179,12 @@ test.describe('live video', () => {
     await expect(visible(page, '.mm-line')).toHaveText('测A·0NODR');
     await expect(visible(page, '.mm-video-message')).toHaveText('视频流连接失败', { timeout: 10000 });
 
+    // The selected channel that failed starts again when tapped.
+    const asked = (await sim.requests(CMD, '9101')).length;
+    await visible(page, '.mm-channel.active').click();
+    await expect.poll(async () => (await sim.requests(CMD, '9101')).length).toBe(asked + 1);
+    await expect(visible(page, '.mm-video-message')).toHaveText('视频流连接失败', { timeout: 10000 });
+
     await sim.fault({ script: CMD, selector: '9101', mode: 'nonjson', once: true });
     await visible(page, '.mm-channel').nth(1).click();
     await expect(toast(page, '设备端口打开失败…')).toBeVisible();
@@ -204,5 +235,161 @@ test.describe('talkback', () => {
       /^\{"cmd808":"9102","simIds":"\d+","channelId":1,"controlCmd":4,"callerType":"myapp"\}$/,
     );
     expect((await appLog(page)).some((l) => l.text.includes('请求失败'))).toBe(false);
+  });
+});
+
+/** Pauses or resumes this worker's simulator's encoders (the live streams), as a stalled link would. */
+function pauseStreams(simPid: number, paused: boolean): void {
+  let pids: string[] = [];
+  try {
+    pids = execFileSync('pgrep', ['-P', String(simPid), 'ffmpeg'])
+      .toString()
+      .trim()
+      .split(/\s+/);
+  } catch {
+    // none running
+  }
+  for (const pid of pids.filter(Boolean)) process.kill(Number(pid), paused ? 'SIGSTOP' : 'SIGCONT');
+}
+
+test.describe('video recovery', () => {
+  test('a stalled stream shows 视频缓冲中… over the picture until frames flow again', async ({
+    page,
+    sim,
+    simServer,
+  }) => {
+    await openVehicle(page, sim, '测A·00007');
+    await expect.poll(async () => (await view(page)).currentTime, { timeout: 10000 }).toBeGreaterThan(0.5);
+    const buffering = visible(page, '.mm-buffering');
+    await expect(buffering).toHaveCount(0);
+    pauseStreams(simServer.pid, true);
+    try {
+      await expect(buffering).toHaveText('视频缓冲中…', { timeout: 8000 });
+      expect((await view(page)).status).toBe('playing');
+    } finally {
+      pauseStreams(simServer.pid, false);
+    }
+    await expect(buffering).toHaveCount(0, { timeout: 10000 });
+  });
+
+  test('the stopped channel starts again when tapped after a return from the background', async ({
+    page,
+    sim,
+  }) => {
+    await openVehicle(page, sim, '测A·00007');
+    await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect(visible(page, '.mm-video-message')).toHaveText('视频已停止，点击通道可重新播放');
+    await visible(page, '.mm-channel.active').click();
+    await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
+  });
+});
+
+test.describe('video page lifetimes', () => {
+  test('a channel lookup answered after going back opens nothing', async ({ page, sim }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await visible(page, '.home-shortcut').filter({ hasText: '实时视频' }).click();
+    await expect(visible(page, '.vs-row')).toHaveCount(24);
+    await sim.fault({
+      script: 'src/interfaces/query.php',
+      selector: 'queryVideoChannel',
+      mode: 'slow',
+      delayMs: 1500,
+      once: true,
+    });
+    await visible(page, '.vs-row').first().click();
+    await expect(toast(page, '加载中...')).toBeVisible();
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/tabs\/HomePage$/);
+    await expect(toast(page, '加载中...')).toHaveCount(0);
+    await expect
+      .poll(async () => (await sim.requests('src/interfaces/query.php', 'queryVideoChannel')).length)
+      .toBe(1);
+    await page.waitForTimeout(2000);
+    await expect(page).toHaveURL(/\/tabs\/HomePage$/);
+    await expect(visible(page, '.mm-video')).toHaveCount(0);
+  });
+
+  test('registration answers that are not objects say 获取车辆状态失败 and never crash', async ({
+    page,
+    sim,
+  }) => {
+    let answer = 'null';
+    await page.route(/WebFunc\.php$/, (route) =>
+      route.request().postData()?.includes('cmd=SetMonitorCars')
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: answer })
+        : route.fallback(),
+    );
+    await openVehicle(page, sim, '测A·00007');
+    await expect(toast(page, '获取车辆状态失败')).toBeVisible();
+    for (const next of ['5', '"1"', '[{"result":1}]']) {
+      await visible(page, '.mm-back').click();
+      await expect(page).toHaveURL(/VehicleSelection$/);
+      answer = next;
+      await visible(page, '.vs-row').filter({ hasText: '测A·00007' }).click();
+      await expect(toast(page, '获取车辆状态失败')).toBeVisible();
+    }
+    expect((await view(page)).map).toBeNull();
+  });
+
+  test('push-to-talk released off the button stops sending at once', async ({ page, sim, request }) => {
+    const userId = await openVehicle(page, sim, '测A·00012');
+    await openTalk(page);
+    const box = (await visible(page, '.mm-talk-hold').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(toast(page, '对讲中，松开以关闭')).toBeVisible();
+    const mine = async () => (await media(request)).talks.find((t) => t.userId === userId && t.connected);
+    await expect.poll(async () => (await mine())?.packets ?? 0).toBeGreaterThan(10);
+    // Slide off onto the map and let go there.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200, { steps: 5 });
+    await page.mouse.up();
+    await expect(toast(page, '对讲中，松开以关闭')).toHaveCount(0);
+    expect((await view(page)).recorder!.isSpeaking).toBe(false);
+    const atRelease = (await mine())!.packets;
+    await page.waitForTimeout(1500);
+    expect((await mine())!.packets - atRelease).toBeLessThanOrEqual(2);
+  });
+
+  test('going to the background ends talkback and stops the video; coming back refreshes the position at once', async ({
+    page,
+    sim,
+    request,
+  }) => {
+    await page.clock.install();
+    const userId = await openVehicle(page, sim, '测A·00012');
+    await visible(page, '.mm-talk-open').click();
+    await page.clock.runFor(600);
+    await expect(visible(page, '.mm-talk-open')).toHaveText('关闭对讲');
+    await expect.poll(async () => (await view(page)).map?.markers.length ?? 0).toBe(1);
+    const positions = async () => (await sim.requests(WEBFUNC, 'GetDynamics')).length;
+    const before = await positions();
+
+    await sim.clearRequests();
+    await setHidden(page, true);
+    await expect.poll(async () => (await sim.requests(CMD, '9102')).length).toBe(1);
+    await expect
+      .poll(async () => (await media(request)).talks.some((t) => t.userId === userId && t.connected))
+      .toBe(false);
+    const hiddenView = await view(page);
+    expect(hiddenView.status).toBe('stopped');
+    expect(hiddenView.talk.phase).toBe('idle');
+    expect(before).toBeGreaterThan(0);
+
+    // Back 10 s later: asked at once, then every 30 s from then, not from the last tick.
+    await page.clock.runFor(10_000);
+    const hiddenTicks = (await sim.requests(WEBFUNC, 'GetDynamics')).length;
+    await setHidden(page, false);
+    await expect.poll(positions).toBe(hiddenTicks + 1);
+    await page.clock.runFor(29_000);
+    expect(await positions()).toBe(hiddenTicks + 1);
+    await page.clock.runFor(1_500);
+    await expect.poll(positions).toBe(hiddenTicks + 2);
+    const back = await view(page);
+    expect(back.status).toBe('stopped');
+    expect(back.talk.phase).toBe('idle');
+    expect((await sim.requests(CMD, '9101')).length).toBe(0);
   });
 });

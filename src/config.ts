@@ -46,6 +46,15 @@ function serverRelative(url: string): string {
   }
 }
 
+/** The hint tone sits at the root of the server's host, outside the server's folder. */
+export function hintToneUrl(root: string): string {
+  try {
+    return new URL('/images/ring.wav', root).href;
+  } catch {
+    return '';
+  }
+}
+
 /** Prefix of repair photo addresses; a photo's address is this plus its file name. */
 export const baseUrl = serverBaseUrl + 'src/interfaces/getRepairRecImg.php?filename=';
 
@@ -64,7 +73,7 @@ export const config = {
   userAgreementUrl: text(env.VITE_USER_AGREEMENT_URL, SystemBaseUrl + 'agreement/user.html'),
   privacyPolicyUrl: text(env.VITE_PRIVACY_POLICY_URL, SystemBaseUrl + 'agreement/privacy.html'),
   filingLookupUrl: text(env.VITE_FILING_LOOKUP_URL, 'https://beian.miit.gov.cn/'),
-  talkHintUrl: text(env.VITE_TALK_HINT_URL, SystemBaseUrl + 'images/ring.wav'),
+  talkHintUrl: text(env.VITE_TALK_HINT_URL, hintToneUrl(SystemBaseUrl)),
   appName: text(env.VITE_APP_NAME, 'Corvane北斗'),
   companyName: text(env.VITE_COMPANY_NAME, 'Corvane'),
   companyPhone: text(env.VITE_COMPANY_PHONE, '0755-26880000'),

@@ -1,4 +1,6 @@
+import { onUnmounted } from 'vue';
 import { useRouter } from 'vue-router';
+import { onIonViewWillLeave } from '@ionic/vue';
 import { closeToast, showFailToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
 import { serverApi } from '@/api';
@@ -17,8 +19,21 @@ export const VIDEO_NO_CHANNELS = '该车辆未配置视频通道';
 export function useOpenVideoPage() {
   const router = useRouter();
   const store = useAppStore();
+  // The lookup in flight; leaving the asking page drops its answer (the Android back works under
+  // the loading toast), so a late answer never opens the video page over another page.
+  let asked = 0;
+  let pending = false;
+  const drop = () => {
+    asked++;
+    if (pending) closeToast();
+    pending = false;
+  };
+  onIonViewWillLeave(drop);
+  onUnmounted(drop);
 
   async function openVideoPage(carno: string): Promise<void> {
+    const mine = ++asked;
+    pending = true;
     showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 });
     let body: unknown;
     try {
@@ -26,10 +41,14 @@ export function useOpenVideoPage() {
         await serverApi.queryVideoChannel({ method: 'queryVideoChannel', carno, start: 0, limit: 99999 })
       ).answer;
     } catch (e) {
-      closeToast();
       log.error('请求失败', e);
+      if (mine !== asked) return;
+      pending = false;
+      closeToast();
       return;
     }
+    if (mine !== asked) return;
+    pending = false;
     closeToast();
     const found = channelLookup(body, userIdOf(store.user.records));
     if (!found.ok) {

@@ -192,6 +192,14 @@ export class Recorder {
     socket?.close();
   }
 
+  /** Lets the link go with its player and any held-back samples; the recorder can open a link again. */
+  hangUp(): void {
+    this.stop();
+    this.destroyPlayer();
+    this.isSpeaking = false;
+    this.clear();
+  }
+
   /** Releases everything locally and hears nothing more from the link. */
   dispose(): void {
     this.disposed = true;

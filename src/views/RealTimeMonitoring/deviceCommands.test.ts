@@ -15,8 +15,9 @@ describe('device commands', () => {
   });
 });
 
+const ok = (urls: unknown) => JSON.stringify({ result: 1, urls });
+
 describe('video command answer', () => {
-  const ok = (urls: unknown) => JSON.stringify({ result: 1, urls });
   it.each([
     [ok('{"https":"127.0.0.1:8443/live/a.flv"}'), { play: 'https://127.0.0.1:8443/live/a.flv' }],
     ['{"result":0}', { toast: '设备端口打开失败…[通信失败]' }],
@@ -24,17 +25,51 @@ describe('video command answer', () => {
     ['{"result":3}', { toast: '设备端口打开失败…[其他错误]' }],
     ['{"result":4}', { toast: '设备端口未知错误…[未定义错误]' }],
     ['{"result":7}', { nothing: true }],
-    ['null', { toast: '设备端口打开失败…' }],
+    // JSON without a numeric result is one of the "any other" results, whatever its shape.
+    ['{}', { nothing: true }],
+    ['{"result":"x"}', { nothing: true }],
+    ['{"result":null}', { nothing: true }],
+    ['null', { nothing: true }],
+    ['1', { nothing: true }],
+    ['"1"', { nothing: true }],
+    ['[{"result":1}]', { nothing: true }],
     [ok('not json'), { toast: '设备端口打开失败…' }],
-    [ok('{"https":"evil.example@127.0.0.1/x"}'), { toast: '设备端口打开失败…' }],
     [ok('{"https":"/just/a/path"}'), { toast: '设备端口打开失败…' }],
     [JSON.stringify({ result: 1 }), { toast: '设备端口打开失败…' }],
   ])('%s', (body, want) => {
     expect(videoOutcome(JSON.parse(body))).toEqual(want);
   });
 
+  it('fails the port opening when there was no answer to read', () => {
+    expect(videoOutcome(undefined)).toEqual({ toast: '设备端口打开失败…' });
+  });
+
   it('uses U+2026 in the messages', () => {
     expect(videoOutcome({ result: 2 })).toEqual({ toast: '设备不在线\u2026[通信失败]' });
+  });
+});
+
+describe('stream address', () => {
+  it.each([
+    ['h:8443/live/a.flv', true],
+    ['h/live/a.flv?token=a@b', true],
+    ['h/live/u@x/a.flv', true],
+    ['[::1]:8443/live/a.flv', true],
+    ['h:1/talk?link=a@b', true],
+    // A user part, however written, would send the player elsewhere.
+    ['evil.example@127.0.0.1/x', false],
+    [':@127.0.0.1/x', false],
+    ['u:p@h/x', false],
+    ['/just/a/path', false],
+    ['', false],
+    // Nothing but the address.
+    ['h/live/a.flv x', false],
+    ['h\\@evil/x', false],
+    ['h/a\nb', false],
+  ])('%j is usable: %s', (address, usable) => {
+    expect(videoOutcome(ok(JSON.stringify({ https: address })))).toEqual(
+      usable ? { play: 'https://' + address } : { toast: '设备端口打开失败…' },
+    );
   });
 });
 
@@ -46,6 +81,9 @@ describe('talk link', () => {
       devId: 1077,
       channelId: 1,
     });
+    expect(talkLinkOf({ https: 'h:1/talk?sig=a@b', linkId: '2_1' })?.socketUrl).toBe(
+      'wss://h:1/talk?sig=a@b&ws',
+    );
     expect(talkLinkOf({ linkId: '1_1' })).toBeNull();
     expect(talkLinkOf(null)).toBeNull();
   });

@@ -31,6 +31,8 @@ export function talkCloseCommand(simno: string): string {
 }
 
 export interface CommandAnswer {
+  /** Whether the body was JSON at all. */
+  json: boolean;
   /** `result` as a number; NaN when the answer was not JSON or had none. */
   result: number;
   /** The parsed `urls` member when it was a JSON text of an object, else null. */
@@ -44,6 +46,7 @@ export function readCommandAnswer(answer: unknown): CommandAnswer {
     answer !== null && typeof answer === 'object' ? (answer as { urls?: unknown }).urls : undefined;
   const urls = tryParseJson(urlsText);
   return {
+    json: answer !== undefined,
     result,
     urls:
       urls !== null && typeof urls === 'object' && !Array.isArray(urls)
@@ -59,11 +62,12 @@ export type VideoOutcome = { play: string } | { toast: string } | { nothing: tru
 
 /**
  * The outcome of a video command answer. A success whose `urls` holds no usable address is a failed
- * port opening, not a silent nothing.
+ * port opening, not a silent nothing; a JSON answer without a numeric `result` (null, a list, a text)
+ * is one of the "any other" results.
  */
 export function videoOutcome(body: unknown): VideoOutcome {
-  const { result, urls } = readCommandAnswer(body);
-  if (Number.isNaN(result)) return { toast: VIDEO_FAILED };
+  const { json, result, urls } = readCommandAnswer(body);
+  if (!json) return { toast: VIDEO_FAILED };
   switch (result) {
     case 1: {
       const https = urls?.https;
@@ -85,11 +89,14 @@ export function videoOutcome(body: unknown): VideoOutcome {
 }
 
 /**
- * An address without its scheme must start with a host: otherwise "https://" + it could name another
- * place than the server meant (a user part "a@b", a path-only text).
+ * An address without its scheme must start with a host and be nothing but the address: otherwise
+ * "https://" + it could name another place than the server meant (a user part "a@b" or ":@b", a
+ * path-only text, a backslash that parsers read differently). "@" in the path or query is data.
  */
 export function isStreamAddress(text: string): boolean {
-  if (!/^[A-Za-z0-9[]/.test(text) || /[\s\\@]/.test(text)) return false;
+  if (!/^[A-Za-z0-9[]/.test(text) || /[\s\\\u0000-\u001f\u007f]/.test(text)) return false;
+  const authority = text.split(/[/?#]/, 1)[0] ?? '';
+  if (authority.includes('@')) return false;
   try {
     const u = new URL('https://' + text);
     return u.protocol === 'https:' && u.hostname !== '' && u.username === '' && u.password === '';

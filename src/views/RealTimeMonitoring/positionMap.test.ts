@@ -63,6 +63,11 @@ describe('position map', () => {
 
   it.each([
     ['{"result":0}', ['获取车辆状态失败']],
+    // Parsed answers that are not objects are answers without success.
+    ['null', ['获取车辆状态失败']],
+    ['1', ['获取车辆状态失败']],
+    ['"1"', ['获取车辆状态失败']],
+    ['[{"result":1}]', ['获取车辆状态失败']],
     ['<html>', []],
   ])('registration answered %s makes no map', async (answer, toasts) => {
     const r = rig(answer);
@@ -70,6 +75,20 @@ describe('position map', () => {
     expect(r.calls).toEqual([]);
     expect(r.toasts).toEqual(toasts);
   });
+
+  it.each(['null', '0', '"x"', '[0]', '{"result":0,"data":null}'])(
+    'a position answer %s changes nothing and says nothing',
+    async (answer) => {
+      const r = rig('{"result":1}', [JSON.stringify({ result: 0, data: { points: [POINT] } }), answer]);
+      await r.pm.getCarStatus();
+      r.listeners.complete!();
+      await Promise.resolve();
+      await r.pm.requestPosition(0);
+      expect(r.markers).toHaveLength(1);
+      expect(r.pm.position).toMatchObject({ lon: 121.47, lat: 31.25 });
+      expect(r.toasts).toEqual([]);
+    },
+  );
 
   it('a registration answer after leaving creates no map and no timer', async () => {
     let answer!: (t: string) => void;
@@ -79,6 +98,21 @@ describe('position map', () => {
     answer('{"result":1}');
     await done;
     expect(r.calls).toEqual([]);
+    expect(r.timers()).toBe(0);
+  });
+
+  it('returning to the foreground asks at once and restarts the 30 s timer from then', async () => {
+    const r = rig('{"result":1}');
+    r.pm.resume();
+    expect(r.calls).toEqual([]);
+    await r.pm.getCarStatus();
+    r.listeners.complete!();
+    r.pm.resume();
+    await Promise.resolve();
+    expect(r.calls).toEqual(['map', 'dyn 1', 'every 30000', 'dyn 0', 'every 30000']);
+    expect(r.timers()).toBe(1);
+    r.pm.leave();
+    r.pm.resume();
     expect(r.timers()).toBe(0);
   });
 

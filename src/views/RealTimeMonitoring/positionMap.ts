@@ -1,4 +1,5 @@
 // The small position map of the video page: registration, the 30 s refresh and the one marker.
+import { resultNumber } from '@/api/vehicles';
 import type { MapView } from '@/map/types';
 import { MARKER_IMAGES } from '@/map/icons';
 import { infoWindowLines, positionOf, type VehiclePosition } from './videoPage';
@@ -43,7 +44,8 @@ export class PositionMap {
       this.deps.log.error('请求失败1', body);
       return;
     }
-    if (Number((answer as { result?: unknown }).result) !== 1) {
+    // Anything but an object with result 1 (null, a number, a text, a list) is an unsuccessful answer.
+    if (resultNumber(answer) !== 1) {
       this.deps.failToast('获取车辆状态失败');
       return;
     }
@@ -60,6 +62,14 @@ export class PositionMap {
       this.stopTimer = this.deps.every(REFRESH_MS, () => void this.requestPosition(0));
     });
     map.on('touchend', () => map.closeInfoWindow());
+  }
+
+  /** The app is back in the foreground: the position at once, and the refresh counts from now. */
+  resume(): void {
+    if (this.left || !this.stopTimer) return;
+    this.stopTimer();
+    void this.requestPosition(0);
+    this.stopTimer = this.deps.every(REFRESH_MS, () => void this.requestPosition(0));
   }
 
   async requestPosition(firsttime: 0 | 1): Promise<void> {

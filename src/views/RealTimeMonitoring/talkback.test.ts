@@ -118,6 +118,8 @@ describe('talkback state machine', () => {
   it.each([
     ['{"result":0}', 'fail:申请建立对讲连接失败...'],
     ['null', 'fail:申请建立对讲连接失败...'],
+    ['[{"result":1}]', 'fail:申请建立对讲连接失败...'],
+    ['"1"', 'fail:申请建立对讲连接失败...'],
     [JSON.stringify({ result: 1, urls: '{bad' }), 'fail:申请建立对讲连接失败...'],
     [new Error('offline'), 'fail:申请建立对讲通道服务错误...'],
   ])('a failed open (%s) returns to idle with %s', async (reply, toast) => {
@@ -147,6 +149,8 @@ describe('talkback state machine', () => {
 
   it.each([
     ['{"result":0}', 'fail:断开对讲连接失败...'],
+    ['null', 'fail:断开对讲连接失败...'],
+    ['7', 'fail:断开对讲连接失败...'],
     [new Error('x'), 'fail:断开对讲连接服务错误...'],
   ])('a failed close (%s) stays ready', async (reply, toast) => {
     const r = await ready({ replies: [OPEN_OK, reply] });
@@ -157,11 +161,16 @@ describe('talkback state machine', () => {
     expect(r.socket().closed).toBe(false);
   });
 
-  it('the far end closing disables the talk button; the talkback button still closes', async () => {
+  it('the far end closing disables the talk button and closes the microphone; the talkback button still closes', async () => {
     const r = await ready();
+    r.talk.touchStart();
     r.socket().hangUp();
     expect(r.view).toMatchObject({ phase: 'farClosed', button1: '关闭对讲', button2Type: true });
     expect(r.toasts.at(-1)).toBe('对讲端口已关闭');
+    expect(r.audioInput.isCapturing()).toBe(false);
+    expect(r.audioInput.listeners()).toBe(0);
+    expect(r.recorder.isSpeaking).toBe(false);
+    expect(r.speaking()).toBe('');
     r.talk.button1Cl();
     await flush();
     expect(r.commands).toEqual(['9101', '9102']);
@@ -220,6 +229,71 @@ describe('microphone', () => {
     expect(r.commands).toEqual([]);
     expect(r.toasts).toEqual(['fail:未获得麦克风权限，无法对讲']);
     expect(r.view.phase).toBe('idle');
+  });
+});
+
+describe('the app going inactive', () => {
+  it('ends talkback as leaving does, quietly, and talkback opens again on return', async () => {
+    const r = await ready({ replies: [OPEN_OK, OK, OPEN_OK] });
+    r.socket().frame([1, 0, 11]);
+    r.talk.touchStart();
+    const first = r.socket();
+    r.talk.suspend();
+    await flush();
+    expect(r.commands).toEqual(['9101', '9102']);
+    expect(first.closed).toBe(true);
+    expect(r.audioInput.isCapturing()).toBe(false);
+    expect(r.players[0]!.destroyed).toBe(true);
+    expect(r.speaking()).toBe('');
+    expect(r.view).toMatchObject({ phase: 'idle', button1: '开启对讲', button2Type: true });
+    expect(r.toasts).not.toContain('对讲端口已关闭');
+
+    const seq = r.recorder.packSeq;
+    r.talk.button1Cl();
+    await flush();
+    r.socket().accept();
+    await r.runTimers();
+    expect(r.sockets).toHaveLength(2);
+    expect(r.view.phase).toBe('ready');
+    expect(r.audioInput.isCapturing()).toBe(true);
+    r.talk.touchStart();
+    r.audioInput.block(new Float32Array(320));
+    r.audioInput.block(new Float32Array(320));
+    expect(r.socket().sent).toHaveLength(1);
+    expect(r.recorder.packSeq).toBe(seq + 1);
+  });
+
+  it('while the open command is out closes the link once it is answered', async () => {
+    let answer!: (t: string) => void;
+    const r = controllerRig({ replies: [new Promise<string>((res) => (answer = res))] });
+    r.talk.button1Cl();
+    await flush();
+    r.talk.suspend();
+    expect(r.view.phase).toBe('idle');
+    answer(OPEN_OK);
+    await flush();
+    await flush();
+    expect(r.commands).toEqual(['9101', '9102']);
+    expect(r.sockets).toHaveLength(0);
+    expect(r.view.phase).toBe('idle');
+  });
+
+  it('inside the 500 ms start never opens the microphone', async () => {
+    const r = controllerRig({ replies: [OPEN_OK] });
+    r.talk.button1Cl();
+    await flush();
+    r.talk.suspend();
+    await r.runTimers();
+    expect(r.commands).toEqual(['9101', '9102']);
+    expect(r.audioInput.isCapturing()).toBe(false);
+    expect(r.view.phase).toBe('idle');
+  });
+
+  it('when idle sends nothing', async () => {
+    const r = controllerRig();
+    r.talk.suspend();
+    await flush();
+    expect(r.commands).toEqual([]);
   });
 });
 

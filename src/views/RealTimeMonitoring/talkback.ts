@@ -75,7 +75,10 @@ export class TalkController {
   micGranted: boolean | null = null;
   private cancelStart: (() => void) | null = null;
   private left = false;
-  private closeWhenOpened = false;
+  /** Counts the links given up (page left, app inactive): work of an older one stops. */
+  private gen = 0;
+  /** The current socket closed while the close command was out. */
+  private socketGone = false;
 
   constructor(
     readonly view: TalkView,
@@ -125,14 +128,20 @@ export class TalkController {
     this.view.button2Type = true;
   }
 
+  private stale(my: number): boolean {
+    return this.left || my !== this.gen;
+  }
+
   async openTheConnection(): Promise<void> {
     const { deps, view } = this;
+    const my = this.gen;
     view.phase = 'opening';
+    this.socketGone = false;
     this.busy(TALK_TEXTS.connecting);
     if (this.micGranted === false) {
       // Asked again: the user may have allowed it in the settings meanwhile.
       this.micGranted = await deps.audioInput.requestPermission();
-      if (this.left) return;
+      if (this.stale(my)) return;
       if (!this.micGranted) {
         deps.failToast(TALK_TEXTS.noMicrophone);
         this.idle();
@@ -144,14 +153,14 @@ export class TalkController {
       body = await deps.sendCommand(talkOpenCommand(deps.simno));
     } catch (e) {
       deps.log.error('请求失败5', e);
-      if (this.left) return;
+      if (this.stale(my)) return;
       deps.failToast(TALK_TEXTS.openError);
       this.idle();
       return;
     }
-    if (this.left) {
-      // Left while the link was being opened: the far end may hold it open, so close it.
-      if (this.closeWhenOpened) this.sendCloseQuietly();
+    if (this.stale(my)) {
+      // Given up while the link was being opened: the far end may hold it open, so close it.
+      this.sendCloseQuietly();
       return;
     }
     const answer = readCommandAnswer(body);
@@ -167,11 +176,11 @@ export class TalkController {
     view.phase = 'starting';
     view.button2Type = false;
     deps.recorder.start(link.intercomUrl);
-    this.cancelStart = deps.after(START_DELAY_MS, () => void this.finishStart());
+    this.cancelStart = deps.after(START_DELAY_MS, () => void this.finishStart(my));
   }
 
   /** 500 ms after the link started: send the hint tone, then capture. */
-  private async finishStart(): Promise<void> {
+  private async finishStart(my: number): Promise<void> {
     const { deps, view } = this;
     this.cancelStart = null;
     if (view.phase !== 'starting') return;
@@ -182,7 +191,7 @@ export class TalkController {
     try {
       await deps.audioInput.start(deps.settings);
     } catch (e) {
-      if (this.left) return;
+      if (this.stale(my)) return;
       deps.log.error('麦克风打开失败', e);
       // Without a microphone the link is useless: give it back and say why.
       this.sendCloseQuietly();
@@ -193,17 +202,21 @@ export class TalkController {
       deps.failToast(denied ? TALK_TEXTS.noMicrophone : TALK_TEXTS.microphoneFailed);
       return;
     }
-    if (this.left) {
+    // Given up, or closed by the far end, while the microphone was opening: it closes again.
+    const phase = view.phase as TalkPhase;
+    const given = this.left || (my !== this.gen && phase === 'idle');
+    if (given || (my === this.gen && phase === 'farClosed')) {
       deps.audioInput.stop();
       return;
     }
-    if (view.phase === 'ready') deps.toast(TALK_TEXTS.ready);
+    if (my === this.gen && phase === 'ready') deps.toast(TALK_TEXTS.ready);
   }
 
   private quietClose = false;
 
   private stopRecorderQuietly(): void {
-    this.quietClose = true;
+    // Only a socket that is still there reports its close.
+    if (this.deps.recorder.talkWS) this.quietClose = true;
     this.deps.recorder.stop();
   }
 
@@ -216,8 +229,12 @@ export class TalkController {
       return;
     }
     view.button2Type = true;
+    this.touchEnd();
     this.deps.toast(TALK_TEXTS.portClosed);
     if (!current) return;
+    // Nothing can be sent any more: the microphone closes; the talkback button still sends the close.
+    this.deps.recorder.stop();
+    if (view.phase === 'closing') this.socketGone = true;
     if (view.phase === 'starting') {
       // Closed inside the 500 ms start: no microphone, no "ready"; the button still closes the link.
       this.cancelStart?.();
@@ -232,6 +249,7 @@ export class TalkController {
 
   async closeTheConnection(): Promise<void> {
     const { deps, view } = this;
+    const my = this.gen;
     const before = view.phase;
     view.phase = 'closing';
     this.busy(TALK_TEXTS.disconnecting);
@@ -240,16 +258,16 @@ export class TalkController {
       body = await deps.sendCommand(talkCloseCommand(deps.simno));
     } catch (e) {
       deps.log.error('请求失败6', e);
-      if (this.left) return;
+      if (this.stale(my)) return;
       deps.failToast(TALK_TEXTS.closeError);
-      view.phase = before;
+      view.phase = this.socketGone ? 'farClosed' : before;
       view.loadingButton1 = false;
       return;
     }
-    if (this.left) return;
+    if (this.stale(my)) return;
     if (readCommandAnswer(body).result !== 1) {
       deps.failToast(TALK_TEXTS.closeFailed);
-      view.phase = before;
+      view.phase = this.socketGone ? 'farClosed' : before;
       view.loadingButton1 = false;
       return;
     }
@@ -275,14 +293,31 @@ export class TalkController {
    */
   leave(): void {
     if (this.left) return;
+    this.giveUp();
     this.left = true;
+    this.deps.recorder.dispose();
+  }
+
+  /**
+   * The app went to the background: talkback ends as on leaving (close command, socket, microphone,
+   * player), and the page is back at idle for when the user returns.
+   */
+  suspend(): void {
+    if (this.left || this.view.phase === 'idle') return;
+    this.giveUp();
+    this.stopRecorderQuietly();
+    this.deps.recorder.hangUp();
+    this.idle();
+  }
+
+  private giveUp(): void {
+    this.gen++;
     this.cancelStart?.();
     this.cancelStart = null;
     const phase = this.view.phase;
-    if (phase === 'opening') this.closeWhenOpened = true;
-    else if (phase === 'starting' || phase === 'ready' || phase === 'farClosed') this.sendCloseQuietly();
-    if (this.deps.recorder.isSpeaking) this.deps.clearSpeakingToast();
-    this.deps.recorder.dispose();
+    // A link being opened is closed once its answer is in (openTheConnection).
+    if (phase === 'starting' || phase === 'ready' || phase === 'farClosed') this.sendCloseQuietly();
+    this.touchEnd();
   }
 
   private sendCloseQuietly(): void {

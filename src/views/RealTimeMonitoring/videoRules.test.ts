@@ -109,6 +109,9 @@ describe('channel lookup', () => {
     [{ result: 0, records: [record] }, 'failed'],
     [{ result: 1 }, 'failed'],
     [null, 'failed'],
+    [1, 'failed'],
+    ['{"result":1}', 'failed'],
+    [[{ result: 1, records: [record] }], 'failed'],
     [{ result: 1, records: [{ ...record, chanels: [] }] }, 'noChannels'],
     [{ result: 1, records: [{ ...record, chanels: 'x' }] }, 'noChannels'],
   ])('%j fails with %s', (answer, reason) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VideoSession, type PlayerLike, type VideoState } from './videoSession';
+import { StallWatch, VideoSession, failureText, type PlayerLike, type VideoState } from './videoSession';
 
 const OK = (n: number) => JSON.stringify({ result: 1, urls: JSON.stringify({ https: `h:1/live/${n}.flv` }) });
 
@@ -65,6 +65,17 @@ describe('video session', () => {
     expect(r.players).toHaveLength(0);
   });
 
+  it.each(['{"result":9}', 'null', '[1]', '{"result":"x"}'])(
+    'an answer %s without a known result does nothing: no toast, no player',
+    async (reply) => {
+      const r = rig([reply]);
+      await r.s.getVideo(1);
+      expect(r.toasts).toEqual([]);
+      expect(r.state).toEqual({ status: 'idle', message: '' });
+      expect(r.players).toHaveLength(0);
+    },
+  );
+
   it.each([
     ['after a channel switch', (s: VideoSession) => void s.getVideo(2)],
     ['after leaving', (s: VideoSession) => s.leave()],
@@ -98,5 +109,57 @@ describe('video session', () => {
     expect(r.state.status).toBe('playing');
     r.players[1].fail('视频流连接失败');
     expect(r.state).toEqual({ status: 'failed', message: '视频流连接失败' });
+  });
+});
+
+describe('recovery', () => {
+  it.each([
+    ['a failed start', ['{"result":2}', OK(1)]],
+    ['a stop in the background', [OK(1), OK(1)]],
+    ['an answer that started nothing', ['{"result":9}', OK(1)]],
+  ])('the same channel can start again after %s, not while it plays', async (_name, replies) => {
+    const r = rig(replies);
+    await r.s.getVideo(1);
+    r.s.appInactive();
+    expect(r.s.canRetry()).toBe(true);
+    await r.s.getVideo(1);
+    expect(r.state.status).toBe('playing');
+    expect(r.s.canRetry()).toBe(false);
+    expect(r.sent).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['Failed to fetch dynamically imported module: /assets/mpegts.js', '视频播放失败'],
+    ['MEDIA_ERR_SRC_NOT_SUPPORTED', '视频播放失败'],
+    ['', '视频播放失败'],
+    ['视频加载超时', '视频加载超时'],
+    ['视频流连接失败', '视频流连接失败'],
+  ])('a player failure %j shows %s', async (raw, text) => {
+    const r = rig([OK(1), OK(2)]);
+    await r.s.getVideo(1);
+    r.players[0]!.fail(raw);
+    expect(r.state).toEqual({ status: 'failed', message: text });
+    expect(failureText(new TypeError(raw))).toBe(text);
+    expect(failureText({ message: raw })).toBe('视频播放失败');
+  });
+});
+
+describe('stall watch', () => {
+  it('says buffering after the picture stands still over 2 s and stops once it moves', () => {
+    const seen: boolean[] = [];
+    const w = new StallWatch((b) => seen.push(b));
+    w.tick(1, 0);
+    w.tick(1, 2000);
+    expect(seen).toEqual([]);
+    w.tick(1, 2250);
+    w.tick(1, 2500);
+    expect(seen).toEqual([true]);
+    w.tick(1.04, 2750);
+    expect(seen).toEqual([true, false]);
+    w.tick(1.04, 4000);
+    w.reset();
+    w.tick(1.04, 6000);
+    w.tick(1.04, 8001);
+    expect(seen).toEqual([true, false, true]);
   });
 });

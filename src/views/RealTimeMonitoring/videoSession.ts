@@ -1,5 +1,6 @@
 // The live stream of the video page: one command per channel choice, at most one player, and
 // nothing started by an answer that no longer matters (another channel chosen, page left, app inactive).
+import { STREAM_TEXTS } from '@/platform/streamPlayer';
 import { VIDEO_FAILED, videoCommand, videoOutcome } from './deviceCommands';
 
 export interface PlayerLike {
@@ -26,7 +27,51 @@ export interface VideoSessionDeps {
   trace?: string[];
 }
 
-export const STOPPED_TEXT = '视频已停止，切换通道可重新播放';
+export const STOPPED_TEXT = '视频已停止，点击通道可重新播放';
+export const BUFFERING_TEXT = '视频缓冲中\u2026';
+/** A picture that stands still longer than this is buffering. */
+export const STALL_MS = 2000;
+
+const PAGE_TEXTS: ReadonlySet<string> = new Set([...Object.values(STREAM_TEXTS), VIDEO_FAILED]);
+
+/** What the video area says for a player failure: one of the page's own texts, never a raw one. */
+export function failureText(e: unknown): string {
+  const m = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return PAGE_TEXTS.has(m) ? m : STREAM_TEXTS.failed;
+}
+
+/**
+ * Watches the playhead of a playing stream: when it stands still for more than STALL_MS the picture
+ * is buffering, until it moves again.
+ */
+export class StallWatch {
+  stalled = false;
+  private last = NaN;
+  private since = 0;
+
+  constructor(private readonly onChange: (stalled: boolean) => void) {}
+
+  /** One look at the playhead (`position` in seconds) at time `now` (ms). */
+  tick(position: number, now: number): void {
+    if (position !== this.last) {
+      this.last = position;
+      this.since = now;
+      this.set(false);
+    } else if (now - this.since > STALL_MS) this.set(true);
+  }
+
+  /** Not playing: nothing is buffering, and the next look starts afresh. */
+  reset(): void {
+    this.last = NaN;
+    this.set(false);
+  }
+
+  private set(stalled: boolean): void {
+    if (stalled === this.stalled) return;
+    this.stalled = stalled;
+    this.onChange(stalled);
+  }
+}
 
 export class VideoSession {
   private token = 0;
@@ -38,6 +83,15 @@ export class VideoSession {
     readonly state: VideoState,
     private readonly deps: VideoSessionDeps,
   ) {}
+
+  /**
+   * Whether choosing the selected channel again starts it again: after a failure, a stop or an
+   * answer that started nothing, not while it plays or is on its way.
+   */
+  canRetry(): boolean {
+    const s = this.state.status;
+    return s === 'failed' || s === 'stopped' || s === 'idle';
+  }
 
   private current(my: number): boolean {
     return my === this.token && !this.left && this.active;
@@ -87,7 +141,7 @@ export class VideoSession {
     try {
       player = await this.deps.createPlayer(url);
     } catch (e) {
-      if (this.current(my)) this.set('failed', e instanceof Error ? e.message : String(e));
+      if (this.current(my)) this.set('failed', failureText(e));
       return;
     }
     if (!this.current(my)) {
@@ -97,13 +151,13 @@ export class VideoSession {
     this.player = player;
     this.deps.trace?.push('create ' + url);
     player.onError((message) => {
-      if (this.player === player) this.set('failed', message);
+      if (this.player === player) this.set('failed', failureText(message));
     });
     try {
       await player.play();
       if (this.player === player) this.set('playing', '');
     } catch (e) {
-      if (this.player === player) this.set('failed', e instanceof Error ? e.message : String(e));
+      if (this.player === player) this.set('failed', failureText(e));
     }
   }
 
