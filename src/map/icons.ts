@@ -3,9 +3,15 @@
 
 export const CAR_ICON_DIR = '/assets/cars/';
 
+/** Stands for an icon name that cannot be an image of the set: it never decodes, so it draws as missing. */
+export const MISSING_ICON = 'data:,';
+
+// Server text becomes part of a path: a name such as "../x" must not reach other files of the app.
+const ICON_NAME = /^[A-Za-z0-9_-]+$/;
+
 /** The image of a vehicle icon name sent by the server; only png images are reachable this way. */
 export function vehicleIconPath(icon: string): string {
-  return CAR_ICON_DIR + icon + '.png';
+  return typeof icon === 'string' && ICON_NAME.test(icon) ? CAR_ICON_DIR + icon + '.png' : MISSING_ICON;
 }
 
 export const MARKER_IMAGES = {

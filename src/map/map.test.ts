@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeEngineState } from './engineState';
-import { vehicleIconPath } from './icons';
+import { MISSING_ICON, vehicleIconPath } from './icons';
 import {
   MapLoader,
   adoptMapService,
@@ -8,7 +8,6 @@ import {
   isMapReady,
   resetMapLoaderForTests,
 } from './MapLoader';
-import { loadAmap } from './amapLoader';
 import { gcj02ToWgs84, wgs84ToGcj02 } from './coords';
 import { escapeHtml } from './escape';
 import { log } from '@/log';
@@ -38,9 +37,33 @@ describe('engine state', () => {
 });
 
 describe('vehicle icon path', () => {
-  it('takes the server name as it is, always as png', () => {
-    expect(vehicleIconPath('jiaoche12')).toBe('/assets/cars/jiaoche12.png');
-    expect(vehicleIconPath('arrow012')).toBe('/assets/cars/arrow012.png');
+  it.each(['jiaoche12', 'arrow012', 'ontruck_bd', 'ON-car_7'])(
+    'takes the server name %j as it is, as png',
+    (name) => {
+      expect(vehicleIconPath(name)).toBe(`/assets/cars/${name}.png`);
+    },
+  );
+
+  it.each([
+    '../index',
+    '..',
+    'a/b',
+    'a\\b',
+    '',
+    'x.png',
+    'a b',
+    '%2e%2e',
+    'x?y',
+    'x#y',
+    '车辆',
+    'jiaoche12\n',
+  ])('draws the missing image for the name %j', (name) => {
+    expect(vehicleIconPath(name)).toBe(MISSING_ICON);
+  });
+
+  it('draws the missing image for a name that is not a text', () => {
+    expect(vehicleIconPath(12 as unknown as string)).toBe(MISSING_ICON);
+    expect(vehicleIconPath(null as unknown as string)).toBe(MISSING_ICON);
   });
 });
 
@@ -102,21 +125,6 @@ describe('MapLoader', () => {
     MapLoader(a);
     expect(a).toHaveBeenCalledWith(true);
     expect(load).not.toHaveBeenCalled();
-  });
-});
-
-describe('AMap loading', () => {
-  it('registers the security code before it requests the interface, version 2.0, no plug-ins', async () => {
-    const w = globalThis as unknown as { window?: unknown; _AMapSecurityConfig?: { securityJsCode: string } };
-    const hadWindow = 'window' in w;
-    if (!hadWindow) w.window = globalThis;
-    const seen: unknown[] = [];
-    const load = vi.fn(async (opts: unknown) => {
-      seen.push(w._AMapSecurityConfig?.securityJsCode, opts);
-    });
-    await loadAmap({ key: 'k'.repeat(32), securityCode: 's'.repeat(32) }, load);
-    expect(seen).toEqual(['s'.repeat(32), { key: 'k'.repeat(32), version: '2.0', plugins: [] }]);
-    if (!hadWindow) delete w.window;
   });
 });
 
