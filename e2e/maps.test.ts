@@ -31,6 +31,15 @@ interface MonitorView {
   } | null;
 }
 
+interface ReplayView {
+  time: number;
+  duration: number;
+  playing: boolean;
+  following: boolean;
+  clock: string;
+  parkings: number[];
+}
+
 const view = <T>(page: Page, name: string) =>
   page.evaluate(
     (n) => (window as unknown as { __app: { view(n: string): unknown } }).__app.view(n),
@@ -306,6 +315,92 @@ test.describe('track playback', () => {
     // The map button brings the query panel back.
     await visible(page, 'button[aria-label="查询条件"]').click();
     await expect(panel).toBeVisible();
+  });
+
+  test('replays the track as a moving vehicle on the virtual clock', async ({ page, sim }) => {
+    await sim.setClock(new Date(2026, 11, 23, 20, 0).getTime());
+    await page.clock.install({ time: new Date(2026, 11, 23, 20, 0) });
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await openFromWorkbench(page, '轨迹回放');
+    const panel = visible(page, '.query-panel');
+    await panel.locator('input').nth(2).click();
+    await visible(page, '.vehicle-sheet input').fill('00007');
+    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.query-submit').click();
+    const bar = visible(page, '[data-testid="replay-bar"]');
+    await expect(bar).toBeVisible();
+    const still = (await mapOf(page))!.markers.filter((m) => m.tag !== 'replay');
+    const start = still.find((m) => m.tag === 'S')!;
+    const car = async () => (await mapOf(page))!.markers.find((m) => m.tag === 'replay')!;
+    expect((await car()).position).toEqual(start.position);
+
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const replay = () => view<ReplayView>(page, 'trackPlayBack.replay');
+    const seek = (t: number) =>
+      visible(page, '.replay-slider').evaluate((el, v) => {
+        (el as HTMLInputElement).value = String(v);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      }, t);
+    // Into the next morning, when the vehicle is on the road.
+    await seek(Math.round((await replay()).duration * 0.75));
+    const from = (await car()).position;
+    expect(from).not.toEqual(start.position);
+    await bar.getByRole('button', { name: '播放' }).click();
+    await expect(bar.getByRole('button', { name: '暂停' })).toBeVisible();
+    const t0 = (await replay()).time;
+    await page.clock.runFor(1000);
+    // 1×: a minute of driving per second (give or take a frame).
+    expect((await replay()).time - t0).toBeGreaterThan(58_000);
+    expect((await replay()).time - t0).toBeLessThan(62_000);
+    expect((await car()).position).not.toEqual(from);
+    await bar.getByRole('button', { name: '4×' }).click();
+    const t1 = (await replay()).time;
+    await page.clock.runFor(1000);
+    expect((await replay()).time - t1).toBeGreaterThan(4 * 58_000);
+    expect((await replay()).time - t1).toBeLessThan(4 * 62_000);
+    // The still drawing stays as it was.
+    expect((await mapOf(page))!.markers.filter((m) => m.tag !== 'replay').length).toBeGreaterThan(0);
+    await expect(visible(page, '[data-testid="replay-clock"]')).toHaveText((await replay()).clock);
+    expect((await replay()).clock).toMatch(/^12-2[23] \d\d:\d\d:\d\d$/);
+
+    // At a parking point it stands for a second and shows the stop time.
+    const { parkings, time: now } = await replay();
+    const park = parkings.find((t) => t > now + 30_000)!;
+    expect(park, 'a parking point ahead').toBeDefined();
+    await bar.getByRole('button', { name: '1×' }).click();
+    await seek(park - 12_000);
+    await page.clock.runFor(300);
+    expect((await replay()).time).toBe(park);
+    await expect(bar).toContainText(/停车 \d+(小时)?\d*分/);
+    await page.clock.runFor(600);
+    expect((await replay()).time).toBe(park);
+    await page.clock.runFor(600);
+    expect((await replay()).time).toBeGreaterThan(park);
+    await expect(bar).not.toContainText('停车');
+
+    // A drag stops the following; play again follows again.
+    expect((await replay()).following).toBe(true);
+    const box = (await visible(page, '[data-testid="map"]').boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 260, { steps: 5 });
+    await page.mouse.up();
+    expect((await replay()).following).toBe(false);
+    await bar.getByRole('button', { name: '暂停' }).click();
+    await bar.getByRole('button', { name: '播放' }).click();
+    expect((await replay()).following).toBe(true);
+    await page.clock.runFor(100);
+
+    // Tapping the moving vehicle pauses and opens the sheet of its point.
+    const c = await car();
+    await page.touchscreen.tap(box.x + c.screen[0], box.y + c.screen[1]);
+    await expect(visible(page, '[data-testid="point-sheet"]')).toContainText('测A·00007');
+    expect((await replay()).playing).toBe(false);
+    const t2 = (await replay()).time;
+    await page.clock.runFor(1000);
+    expect((await replay()).time).toBe(t2);
   });
 
   test('says so when a vehicle has no track', async ({ page, sim }) => {
