@@ -1,6 +1,7 @@
 // Runs every benchmark in turn; each prints its own figures.
 import { startupBench } from './startup';
 import { mapsBench } from './maps';
+import { replayBench } from './replay';
 import { talkbackBench } from './talkback';
 import { videoStartBench } from './videoStart';
 import { safeDrivingBench } from './safeDriving';
@@ -9,6 +10,7 @@ import { alarmListBench } from './alarmList';
 
 await startupBench();
 await mapsBench();
+await replayBench();
 await talkbackBench();
 await videoStartBench();
 await safeDrivingBench();
