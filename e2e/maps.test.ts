@@ -49,6 +49,13 @@ const mapOf = (page: Page) => view<Snapshot | null>(page, 'map');
 const vehicles = async (page: Page) =>
   ((await mapOf(page))?.markers ?? []).filter((m) => m.tag && /^\d+$/.test(m.tag));
 
+/** The browser's side of the app going to the background and coming back. */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
 async function openFromWorkbench(page: Page, name: string): Promise<void> {
   await visible(page, '#tab-button-Workbench').click();
   await visible(page, '.van-grid-item').filter({ hasText: name }).first().click();
@@ -211,6 +218,134 @@ test.describe('dynamic monitoring', () => {
     await page.waitForTimeout(2500);
     expect((await sim.requests(WEBFUNC, 'GetDynamics')).length).toBe(0);
   });
+});
+
+test.describe('dynamic monitoring: first load, legend and return to the foreground', () => {
+  test('shows a loading state over a usable map until the first positions, and a legend', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await sim.fault({ script: WEBFUNC, selector: 'GetDynamics', mode: 'slow', delayMs: 3000, once: true });
+    await openFromWorkbench(page, '动态监控');
+    const loading = visible(page, '[data-testid="map-loading"]');
+    await expect(loading).toContainText('加载中...');
+    // The map under it still answers: a double tap right on the loading state zooms the map.
+    await expect.poll(async () => (await mapOf(page))?.zoom).toBeDefined();
+    const zoom = (await mapOf(page))!.zoom;
+    const at = (await loading.boundingBox())!;
+    await page.mouse.dblclick(at.x + at.width / 2, at.y + at.height / 2);
+    await expect.poll(async () => (await mapOf(page))!.zoom).toBeGreaterThan(zoom);
+    await expect(loading).toBeHidden({ timeout: 10_000 });
+    await expect.poll(async () => (await vehicles(page)).length).toBe(24);
+
+    await visible(page, 'button[aria-label="图例"]').click();
+    const legend = page.getByRole('dialog', { name: '图例' }).locator('visible=true');
+    for (const text of ['停车', '行驶', '报警', '发动', '熄火', '在线', '离线'])
+      await expect(legend).toContainText(text);
+    // Every image of the key is there (none drawn as a missing image).
+    await expect
+      .poll(() =>
+        legend
+          .locator('img')
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true, true, true, true, true, true]);
+    await legend.getByRole('button', { name: '关闭图例' }).click();
+    await expect(legend).toBeHidden();
+  });
+
+  test('asks for positions at once on return to the foreground and restarts its timer from then', async ({
+    page,
+    sim,
+  }) => {
+    const morning = new Date(2026, 11, 23, 10, 30);
+    await sim.setClock(morning.getTime());
+    await page.clock.install({ time: morning });
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await openFromWorkbench(page, '动态监控');
+    await expect.poll(async () => (await vehicles(page)).length).toBe(24);
+    const asked = async () => (await sim.requests(WEBFUNC, 'GetDynamics')).length;
+    expect(await asked()).toBe(1);
+    await page.clock.runFor(10_000);
+    await setVisibility(page, 'hidden');
+    await page.clock.runFor(5_000);
+    expect(await asked()).toBe(1);
+    await setVisibility(page, 'visible');
+    await expect.poll(asked).toBe(2);
+    expect((await sim.requests(WEBFUNC, 'GetDynamics'))[1]!.fields.at(-1)).toEqual(['firsttime', '0']);
+    // The old timer would fire 15 s after the return; the new one fires 30 s after it.
+    await page.clock.runFor(25_000);
+    expect(await asked()).toBe(2);
+    await page.clock.runFor(5_500);
+    await expect.poll(asked).toBe(3);
+
+    // A page on top of it: returning to the foreground there asks nothing of dynamic monitoring.
+    await visible(page, 'button[aria-label="车辆列表"]').click();
+    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.car-sheet-entry').filter({ hasText: '轨迹回放' }).click();
+    await expect(page).toHaveURL(/\/TrackPlayBack\/TrackPlayBack\?/);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await page.clock.runFor(31_000);
+    expect(await asked()).toBe(3);
+  });
+});
+
+test.describe('map pages laid out whichever way they are opened', () => {
+  for (const [path, name] of [
+    ['/TrackMonitor/TrackMonitor', '动态监控'],
+    ['/TrackPlayBack/TrackPlayBack', '轨迹回放'],
+  ] as const) {
+    test(`${name}: by a tap, by a link, and after a resize`, async ({ page, sim }) => {
+      const { userId, password } = await sim.createAccount();
+      await signIn(page, userId, password);
+      const check = async () => {
+        const vp = page.viewportSize()!;
+        // Once the page's entrance has ended.
+        await expect
+          .poll(async () => (await visible(page, '[data-testid="map"]').boundingBox())!.x)
+          .toBe(0);
+        const header = (await visible(page, 'ion-header').last().boundingBox())!;
+        const mapBox = (await visible(page, '[data-testid="map"]').boundingBox())!;
+        expect(mapBox.width).toBeCloseTo(vp.width, 0);
+        expect(mapBox.y).toBeCloseTo(header.y + header.height, 0);
+        expect(mapBox.y + mapBox.height).toBeCloseTo(vp.height, 0);
+        // The map itself has measured the area it was given.
+        await expect
+          .poll(() =>
+            visible(page, '[data-testid="map"] canvas.app-map-canvas').evaluate((c) => [
+              (c as HTMLCanvasElement).style.width,
+              (c as HTMLCanvasElement).style.height,
+            ]),
+          )
+          .toEqual([`${mapBox.width}px`, `${mapBox.height}px`]);
+        for (const b of await visible(page, '.map-tool').all()) {
+          const r = (await b.boundingBox())!;
+          expect(r.x + r.width).toBeLessThanOrEqual(vp.width);
+        }
+        if (path === '/TrackPlayBack/TrackPlayBack') {
+          const submit = (await visible(page, '.query-submit').boundingBox())!;
+          expect(submit.x).toBeGreaterThanOrEqual(0);
+          expect(submit.x + submit.width).toBeLessThanOrEqual(vp.width);
+          expect(submit.y + submit.height).toBeLessThanOrEqual(vp.height);
+        } else {
+          await expect.poll(async () => (await vehicles(page)).length).toBe(24);
+          const list = await vehicles(page);
+          expect(list.every((m) => m.screen[0] >= 0 && m.screen[0] <= mapBox.width)).toBe(true);
+        }
+      };
+      await openFromWorkbench(page, name);
+      await expect(page).toHaveURL(new RegExp(path + '$'));
+      await check();
+      await page.goto(path);
+      await check();
+      await page.setViewportSize({ width: 360, height: 640 });
+      await check();
+    });
+  }
 });
 
 test.describe('dynamic monitoring with bad answers', () => {
@@ -401,6 +536,40 @@ test.describe('track playback', () => {
     const t2 = (await replay()).time;
     await page.clock.runFor(1000);
     expect((await replay()).time).toBe(t2);
+  });
+
+  test('the query panel and the point sheet add the bottom inset to their height', async ({ page, sim }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { bottom: 34 } } as never);
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await openFromWorkbench(page, '轨迹回放');
+    const panel = visible(page, '.query-panel');
+    await expect(panel).toBeVisible();
+    await expect.poll(async () => (await panel.boundingBox())!.height).toBe(186 + 34);
+    const submit = (await visible(page, '.query-submit').boundingBox())!;
+    expect(submit.y + submit.height).toBeLessThanOrEqual(844 - 34);
+    await panel.locator('input').nth(2).click();
+    await visible(page, '.vehicle-sheet input').fill('00007');
+    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.query-submit').click();
+    await expect(visible(page, '[data-testid="replay-bar"]')).toBeVisible();
+    const bar = (await visible(page, '[data-testid="replay-bar"]').boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(844 - 34);
+    const drawn = (await mapOf(page))!;
+    const m = drawn.markers.find((x) => x.tag === 'point' && x.screen[1] > 80 && x.screen[1] < 500)!;
+    const box = (await visible(page, '[data-testid="map"]').boundingBox())!;
+    await page.touchscreen.tap(box.x + m.screen[0], box.y + m.screen[1]);
+    const sheet = visible(page, '.map-sheet');
+    await expect(sheet).toBeVisible();
+    const road = (await view<{ sheet: { road: string } }>(page, 'trackPlayBack')).sheet.road;
+    const height = 100 + 15 * Math.floor((road.length - ' 道路: '.length) / 21);
+    expect((await sheet.boundingBox())!.height).toBe(height + 34);
+    // The road line, the last of the text, ends above the inset.
+    const lastLine = visible(page, '.map-sheet .map-sheet-line').last();
+    await expect.poll(async () => (await sheet.boundingBox())!.y).toBeCloseTo(844 - height - 34, 0);
+    const last = (await lastLine.boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(844 - 34);
   });
 
   test('says so when a vehicle has no track', async ({ page, sim }) => {

@@ -98,6 +98,12 @@ class OfflineView implements MapView {
     }
     if (settings.overlayUrl) void this.drawRoads(settings.overlayUrl);
     this.markers.addTo(this.map);
+    // The page may be laid out after the map was made, or change size without a window resize.
+    if (typeof ResizeObserver !== 'undefined') {
+      const ro = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+      ro.observe(container);
+      this.detach.push(() => ro.disconnect());
+    }
     this.map.on('click', (e: L.LeafletMouseEvent) => {
       const item = this.markers.hit(e.containerPoint);
       item?.spec.onClick?.();
