@@ -1,6 +1,7 @@
 // Runs every benchmark in turn; each prints its own figures.
 import { startupBench } from './startup';
 import { mapsBench } from './maps';
+import { replayBench } from './replay';
 import { talkbackBench } from './talkback';
 import { videoStartBench } from './videoStart';
 import { safeDrivingBench } from './safeDriving';
@@ -10,6 +11,7 @@ import { simulatorBench } from './simulator';
 
 await startupBench();
 await mapsBench();
+await replayBench();
 await talkbackBench();
 await videoStartBench();
 await safeDrivingBench();

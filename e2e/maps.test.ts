@@ -31,6 +31,15 @@ interface MonitorView {
   } | null;
 }
 
+interface ReplayView {
+  time: number;
+  duration: number;
+  playing: boolean;
+  following: boolean;
+  clock: string;
+  parkings: number[];
+}
+
 const view = <T>(page: Page, name: string) =>
   page.evaluate(
     (n) => (window as unknown as { __app: { view(n: string): unknown } }).__app.view(n),
@@ -39,6 +48,13 @@ const view = <T>(page: Page, name: string) =>
 const mapOf = (page: Page) => view<Snapshot | null>(page, 'map');
 const vehicles = async (page: Page) =>
   ((await mapOf(page))?.markers ?? []).filter((m) => m.tag && /^\d+$/.test(m.tag));
+
+/** The browser's side of the app going to the background and coming back. */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 
 async function openFromWorkbench(page: Page, name: string): Promise<void> {
   await visible(page, '#tab-button-Workbench').click();
@@ -204,6 +220,134 @@ test.describe('dynamic monitoring', () => {
   });
 });
 
+test.describe('dynamic monitoring: first load, legend and return to the foreground', () => {
+  test('shows a loading state over a usable map until the first positions, and a legend', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await sim.fault({ script: WEBFUNC, selector: 'GetDynamics', mode: 'slow', delayMs: 3000, once: true });
+    await openFromWorkbench(page, '动态监控');
+    const loading = visible(page, '[data-testid="map-loading"]');
+    await expect(loading).toContainText('加载中...');
+    // The map under it still answers: a double tap right on the loading state zooms the map.
+    await expect.poll(async () => (await mapOf(page))?.zoom).toBeDefined();
+    const zoom = (await mapOf(page))!.zoom;
+    const at = (await loading.boundingBox())!;
+    await page.mouse.dblclick(at.x + at.width / 2, at.y + at.height / 2);
+    await expect.poll(async () => (await mapOf(page))!.zoom).toBeGreaterThan(zoom);
+    await expect(loading).toBeHidden({ timeout: 10_000 });
+    await expect.poll(async () => (await vehicles(page)).length).toBe(24);
+
+    await visible(page, 'button[aria-label="图例"]').click();
+    const legend = page.getByRole('dialog', { name: '图例' }).locator('visible=true');
+    for (const text of ['停车', '行驶', '报警', '发动', '熄火', '在线', '离线'])
+      await expect(legend).toContainText(text);
+    // Every image of the key is there (none drawn as a missing image).
+    await expect
+      .poll(() =>
+        legend
+          .locator('img')
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true, true, true, true, true, true]);
+    await legend.getByRole('button', { name: '关闭图例' }).click();
+    await expect(legend).toBeHidden();
+  });
+
+  test('asks for positions at once on return to the foreground and restarts its timer from then', async ({
+    page,
+    sim,
+  }) => {
+    const morning = new Date(2026, 11, 23, 10, 30);
+    await sim.setClock(morning.getTime());
+    await page.clock.install({ time: morning });
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await openFromWorkbench(page, '动态监控');
+    await expect.poll(async () => (await vehicles(page)).length).toBe(24);
+    const asked = async () => (await sim.requests(WEBFUNC, 'GetDynamics')).length;
+    expect(await asked()).toBe(1);
+    await page.clock.runFor(10_000);
+    await setVisibility(page, 'hidden');
+    await page.clock.runFor(5_000);
+    expect(await asked()).toBe(1);
+    await setVisibility(page, 'visible');
+    await expect.poll(asked).toBe(2);
+    expect((await sim.requests(WEBFUNC, 'GetDynamics'))[1]!.fields.at(-1)).toEqual(['firsttime', '0']);
+    // The old timer would fire 15 s after the return; the new one fires 30 s after it.
+    await page.clock.runFor(25_000);
+    expect(await asked()).toBe(2);
+    await page.clock.runFor(5_500);
+    await expect.poll(asked).toBe(3);
+
+    // A page on top of it: returning to the foreground there asks nothing of dynamic monitoring.
+    await visible(page, 'button[aria-label="车辆列表"]').click();
+    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.car-sheet-entry').filter({ hasText: '轨迹回放' }).click();
+    await expect(page).toHaveURL(/\/TrackPlayBack\/TrackPlayBack\?/);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await page.clock.runFor(31_000);
+    expect(await asked()).toBe(3);
+  });
+});
+
+test.describe('map pages laid out whichever way they are opened', () => {
+  for (const [path, name] of [
+    ['/TrackMonitor/TrackMonitor', '动态监控'],
+    ['/TrackPlayBack/TrackPlayBack', '轨迹回放'],
+  ] as const) {
+    test(`${name}: by a tap, by a link, and after a resize`, async ({ page, sim }) => {
+      const { userId, password } = await sim.createAccount();
+      await signIn(page, userId, password);
+      const check = async () => {
+        const vp = page.viewportSize()!;
+        // Once the page's entrance has ended.
+        await expect
+          .poll(async () => (await visible(page, '[data-testid="map"]').boundingBox())!.x)
+          .toBe(0);
+        const header = (await visible(page, 'ion-header').last().boundingBox())!;
+        const mapBox = (await visible(page, '[data-testid="map"]').boundingBox())!;
+        expect(mapBox.width).toBeCloseTo(vp.width, 0);
+        expect(mapBox.y).toBeCloseTo(header.y + header.height, 0);
+        expect(mapBox.y + mapBox.height).toBeCloseTo(vp.height, 0);
+        // The map itself has measured the area it was given.
+        await expect
+          .poll(() =>
+            visible(page, '[data-testid="map"] canvas.app-map-canvas').evaluate((c) => [
+              (c as HTMLCanvasElement).style.width,
+              (c as HTMLCanvasElement).style.height,
+            ]),
+          )
+          .toEqual([`${mapBox.width}px`, `${mapBox.height}px`]);
+        for (const b of await visible(page, '.map-tool').all()) {
+          const r = (await b.boundingBox())!;
+          expect(r.x + r.width).toBeLessThanOrEqual(vp.width);
+        }
+        if (path === '/TrackPlayBack/TrackPlayBack') {
+          const submit = (await visible(page, '.query-submit').boundingBox())!;
+          expect(submit.x).toBeGreaterThanOrEqual(0);
+          expect(submit.x + submit.width).toBeLessThanOrEqual(vp.width);
+          expect(submit.y + submit.height).toBeLessThanOrEqual(vp.height);
+        } else {
+          await expect.poll(async () => (await vehicles(page)).length).toBe(24);
+          const list = await vehicles(page);
+          expect(list.every((m) => m.screen[0] >= 0 && m.screen[0] <= mapBox.width)).toBe(true);
+        }
+      };
+      await openFromWorkbench(page, name);
+      await expect(page).toHaveURL(new RegExp(path + '$'));
+      await check();
+      await page.goto(path);
+      await check();
+      await page.setViewportSize({ width: 360, height: 640 });
+      await check();
+    });
+  }
+});
+
 test.describe('dynamic monitoring with bad answers', () => {
   test('a position answer that is not JSON is logged and the next refresh draws the fleet', async ({
     page,
@@ -306,6 +450,126 @@ test.describe('track playback', () => {
     // The map button brings the query panel back.
     await visible(page, 'button[aria-label="查询条件"]').click();
     await expect(panel).toBeVisible();
+  });
+
+  test('replays the track as a moving vehicle on the virtual clock', async ({ page, sim }) => {
+    await sim.setClock(new Date(2026, 11, 23, 20, 0).getTime());
+    await page.clock.install({ time: new Date(2026, 11, 23, 20, 0) });
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await openFromWorkbench(page, '轨迹回放');
+    const panel = visible(page, '.query-panel');
+    await panel.locator('input').nth(2).click();
+    await visible(page, '.vehicle-sheet input').fill('00007');
+    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.query-submit').click();
+    const bar = visible(page, '[data-testid="replay-bar"]');
+    await expect(bar).toBeVisible();
+    const still = (await mapOf(page))!.markers.filter((m) => m.tag !== 'replay');
+    const start = still.find((m) => m.tag === 'S')!;
+    const car = async () => (await mapOf(page))!.markers.find((m) => m.tag === 'replay')!;
+    expect((await car()).position).toEqual(start.position);
+
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const replay = () => view<ReplayView>(page, 'trackPlayBack.replay');
+    const seek = (t: number) =>
+      visible(page, '.replay-slider').evaluate((el, v) => {
+        (el as HTMLInputElement).value = String(v);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      }, t);
+    // Into the next morning, when the vehicle is on the road.
+    await seek(Math.round((await replay()).duration * 0.75));
+    const from = (await car()).position;
+    expect(from).not.toEqual(start.position);
+    await bar.getByRole('button', { name: '播放' }).click();
+    await expect(bar.getByRole('button', { name: '暂停' })).toBeVisible();
+    const t0 = (await replay()).time;
+    await page.clock.runFor(1000);
+    // 1×: a minute of driving per second (give or take a frame).
+    expect((await replay()).time - t0).toBeGreaterThan(58_000);
+    expect((await replay()).time - t0).toBeLessThan(62_000);
+    expect((await car()).position).not.toEqual(from);
+    await bar.getByRole('button', { name: '4×' }).click();
+    const t1 = (await replay()).time;
+    await page.clock.runFor(1000);
+    expect((await replay()).time - t1).toBeGreaterThan(4 * 58_000);
+    expect((await replay()).time - t1).toBeLessThan(4 * 62_000);
+    // The still drawing stays as it was.
+    expect((await mapOf(page))!.markers.filter((m) => m.tag !== 'replay').length).toBeGreaterThan(0);
+    await expect(visible(page, '[data-testid="replay-clock"]')).toHaveText((await replay()).clock);
+    expect((await replay()).clock).toMatch(/^12-2[23] \d\d:\d\d:\d\d$/);
+
+    // At a parking point it stands for a second and shows the stop time.
+    const { parkings, time: now } = await replay();
+    const park = parkings.find((t) => t > now + 30_000)!;
+    expect(park, 'a parking point ahead').toBeDefined();
+    await bar.getByRole('button', { name: '1×' }).click();
+    await seek(park - 12_000);
+    await page.clock.runFor(300);
+    expect((await replay()).time).toBe(park);
+    await expect(bar).toContainText(/停车 \d+(小时)?\d*分/);
+    await page.clock.runFor(600);
+    expect((await replay()).time).toBe(park);
+    await page.clock.runFor(600);
+    expect((await replay()).time).toBeGreaterThan(park);
+    await expect(bar).not.toContainText('停车');
+
+    // A drag stops the following; play again follows again.
+    expect((await replay()).following).toBe(true);
+    const box = (await visible(page, '[data-testid="map"]').boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 260, { steps: 5 });
+    await page.mouse.up();
+    expect((await replay()).following).toBe(false);
+    await bar.getByRole('button', { name: '暂停' }).click();
+    await bar.getByRole('button', { name: '播放' }).click();
+    expect((await replay()).following).toBe(true);
+    await page.clock.runFor(100);
+
+    // Tapping the moving vehicle pauses and opens the sheet of its point.
+    const c = await car();
+    await page.touchscreen.tap(box.x + c.screen[0], box.y + c.screen[1]);
+    await expect(visible(page, '[data-testid="point-sheet"]')).toContainText('测A·00007');
+    expect((await replay()).playing).toBe(false);
+    const t2 = (await replay()).time;
+    await page.clock.runFor(1000);
+    expect((await replay()).time).toBe(t2);
+  });
+
+  test('the query panel and the point sheet add the bottom inset to their height', async ({ page, sim }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { bottom: 34 } } as never);
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await openFromWorkbench(page, '轨迹回放');
+    const panel = visible(page, '.query-panel');
+    await expect(panel).toBeVisible();
+    await expect.poll(async () => (await panel.boundingBox())!.height).toBe(186 + 34);
+    const submit = (await visible(page, '.query-submit').boundingBox())!;
+    expect(submit.y + submit.height).toBeLessThanOrEqual(844 - 34);
+    await panel.locator('input').nth(2).click();
+    await visible(page, '.vehicle-sheet input').fill('00007');
+    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.query-submit').click();
+    await expect(visible(page, '[data-testid="replay-bar"]')).toBeVisible();
+    const bar = (await visible(page, '[data-testid="replay-bar"]').boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(844 - 34);
+    const drawn = (await mapOf(page))!;
+    const m = drawn.markers.find((x) => x.tag === 'point' && x.screen[1] > 80 && x.screen[1] < 500)!;
+    const box = (await visible(page, '[data-testid="map"]').boundingBox())!;
+    await page.touchscreen.tap(box.x + m.screen[0], box.y + m.screen[1]);
+    const sheet = visible(page, '.map-sheet');
+    await expect(sheet).toBeVisible();
+    const road = (await view<{ sheet: { road: string } }>(page, 'trackPlayBack')).sheet.road;
+    const height = 100 + 15 * Math.floor((road.length - ' 道路: '.length) / 21);
+    expect((await sheet.boundingBox())!.height).toBe(height + 34);
+    // The road line, the last of the text, ends above the inset.
+    const lastLine = visible(page, '.map-sheet .map-sheet-line').last();
+    await expect.poll(async () => (await sheet.boundingBox())!.y).toBeCloseTo(844 - height - 34, 0);
+    const last = (await lastLine.boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(844 - 34);
   });
 
   test('says so when a vehicle has no track', async ({ page, sim }) => {

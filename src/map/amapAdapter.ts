@@ -10,6 +10,7 @@ import type {
   MapSnapshot,
   MapView,
   MarkerSpec,
+  MovingMarker,
   Pixel,
   PolylineSpec,
 } from './types';
@@ -30,6 +31,7 @@ class AmapView implements MapView {
   private windowLines: string[] | null = null;
   private traffic: InstanceType<typeof AMap.TileLayer.Traffic> | null = null;
   private trafficShown = false;
+  private moving = new Set<{ spec: MarkerSpec; native: AMap.Marker }>();
 
   constructor(container: HTMLElement, options: MapOptions) {
     this.map = new AMap.Map(container as HTMLDivElement, {
@@ -88,6 +90,37 @@ class AmapView implements MapView {
     this.markers = this.markers.filter((x) => x !== m);
   }
 
+  addMovingMarker(spec: MarkerSpec): MovingMarker {
+    const size = spec.size ?? [32, 32];
+    const native = new AMap.Marker({
+      position: spec.position,
+      icon: new AMap.Icon({
+        image: spec.image,
+        size: new AMap.Size(size[0], size[1]),
+        imageSize: new AMap.Size(size[0], size[1]),
+      }),
+      anchor: 'center',
+      angle: spec.angle ?? 0,
+      zIndex: 300,
+    });
+    if (spec.onClick) native.on('click', spec.onClick);
+    this.map.add(native);
+    const entry = { spec: { ...spec }, native };
+    this.moving.add(entry);
+    return {
+      moveTo: (p, angle) => {
+        entry.spec.position = p;
+        entry.spec.angle = angle;
+        native.setPosition(p);
+        native.setAngle(angle);
+      },
+      remove: () => {
+        this.moving.delete(entry);
+        this.map.remove(native);
+      },
+    };
+  }
+
   addPolylines(specs: readonly PolylineSpec[]): void {
     const made = specs.map(
       (s) =>
@@ -104,6 +137,8 @@ class AmapView implements MapView {
 
   clearOverlays(): void {
     this.map.clearMap();
+    // clearMap takes everything; a replayed vehicle stays.
+    for (const m of this.moving) this.map.add(m.native);
     this.markers = [];
     this.lines = [];
     this.closeInfoWindow();
@@ -171,7 +206,7 @@ class AmapView implements MapView {
       kind: 'amap',
       zoom: this.map.getZoom(),
       center: [c.getLng(), c.getLat()],
-      markers: this.markers.map((m) => ({
+      markers: [...this.markers, ...this.moving].map((m) => ({
         tag: m.spec.tag,
         image: m.spec.image,
         label: m.spec.label,

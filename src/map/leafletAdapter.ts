@@ -15,6 +15,7 @@ import type {
   MapSnapshot,
   MapView,
   MarkerSpec,
+  MovingMarker,
   Pixel,
   PolylineSpec,
 } from './types';
@@ -56,6 +57,7 @@ class OfflineView implements MapView {
   private readonly toLL: (p: LngLat) => L.LatLng;
   private readonly fromLL: (ll: L.LatLng) => LngLat;
   private readonly detach: (() => void)[] = [];
+  private readonly moving = new Set<{ spec: MarkerSpec; marker: L.Marker }>();
 
   constructor(
     private readonly container: HTMLElement,
@@ -89,11 +91,19 @@ class OfflineView implements MapView {
     });
     this.map.createPane('roads').style.zIndex = '250';
     this.map.createPane('traffic').style.zIndex = '260';
+    // A replayed vehicle: above the canvas of the other markers, below information windows.
+    this.map.createPane('moving').style.zIndex = '650';
     if (settings.tileUrl) {
       L.tileLayer(settings.tileUrl, { maxNativeZoom: settings.tileMaxZoom, maxZoom: 22 }).addTo(this.map);
     }
     if (settings.overlayUrl) void this.drawRoads(settings.overlayUrl);
     this.markers.addTo(this.map);
+    // The page may be laid out after the map was made, or change size without a window resize.
+    if (typeof ResizeObserver !== 'undefined') {
+      const ro = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+      ro.observe(container);
+      this.detach.push(() => ro.disconnect());
+    }
     this.map.on('click', (e: L.LeafletMouseEvent) => {
       const item = this.markers.hit(e.containerPoint);
       item?.spec.onClick?.();
@@ -189,6 +199,44 @@ class OfflineView implements MapView {
 
   removeMarker(marker: MapMarker): void {
     this.markers.removeItem(marker as CanvasItem);
+  }
+
+  addMovingMarker(spec: MarkerSpec): MovingMarker {
+    const [w, h] = spec.size ?? [32, 32];
+    const img = document.createElement('img');
+    img.src = spec.image;
+    img.width = w;
+    img.height = h;
+    img.alt = '';
+    img.draggable = false;
+    img.style.transform = `rotate(${spec.angle ?? 0}deg)`;
+    const marker = L.marker(this.toLL(spec.position), {
+      pane: 'moving',
+      icon: L.divIcon({
+        html: img,
+        className: 'app-map-moving',
+        iconSize: [w, h],
+        iconAnchor: [w / 2, h / 2],
+      }),
+      interactive: Boolean(spec.onClick),
+      keyboard: false,
+      bubblingMouseEvents: false,
+    }).addTo(this.map);
+    if (spec.onClick) marker.on('click', () => spec.onClick?.());
+    const entry = { spec: { ...spec, size: [w, h] as Pixel, offset: [-w / 2, -h / 2] as Pixel }, marker };
+    this.moving.add(entry);
+    return {
+      moveTo: (p, angle) => {
+        entry.spec.position = p;
+        entry.spec.angle = angle;
+        marker.setLatLng(this.toLL(p));
+        img.style.transform = `rotate(${angle}deg)`;
+      },
+      remove: () => {
+        this.moving.delete(entry);
+        marker.remove();
+      },
+    };
   }
 
   addPolylines(specs: readonly PolylineSpec[]): void {
@@ -317,19 +365,33 @@ class OfflineView implements MapView {
       kind: 'offline',
       zoom: this.map.getZoom(),
       center: c,
-      markers: this.markers.all().map((it) => {
-        const { size, offset } = this.markers.boxOf(it);
-        return {
-          tag: it.spec.tag,
-          image: it.spec.image,
-          label: it.spec.label,
-          position: it.spec.position,
-          angle: it.spec.angle ?? 0,
-          screen: this.lngLatToContainer(it.spec.position),
-          size,
-          offset,
-        };
-      }),
+      markers: this.markers
+        .all()
+        .map((it) => {
+          const { size, offset } = this.markers.boxOf(it);
+          return {
+            tag: it.spec.tag,
+            image: it.spec.image,
+            label: it.spec.label,
+            position: it.spec.position,
+            angle: it.spec.angle ?? 0,
+            screen: this.lngLatToContainer(it.spec.position),
+            size,
+            offset,
+          };
+        })
+        .concat(
+          [...this.moving].map(({ spec }) => ({
+            tag: spec.tag,
+            image: spec.image,
+            label: spec.label,
+            position: spec.position,
+            angle: spec.angle ?? 0,
+            screen: this.lngLatToContainer(spec.position),
+            size: spec.size!,
+            offset: spec.offset!,
+          })),
+        ),
       polylines: this.lines.length,
       infoWindow: this.popupLines,
       traffic: this.trafficShown,

@@ -26,6 +26,12 @@ export interface MapMarker {
   readonly spec: MarkerSpec;
 }
 
+/** A marker that moves every frame (a replayed vehicle); moving it redraws nothing else. */
+export interface MovingMarker {
+  moveTo(p: LngLat, angle: number): void;
+  remove(): void;
+}
+
 export interface PolylineSpec {
   path: LngLat[];
   color: string;
@@ -73,6 +79,8 @@ export interface MapView {
   addMarkers(specs: readonly MarkerSpec[]): MapMarker[];
   addMarker(spec: MarkerSpec): MapMarker;
   removeMarker(marker: MapMarker): void;
+  /** Drawn above every other marker, centred on its position; `clearOverlays` leaves it. */
+  addMovingMarker(spec: MarkerSpec): MovingMarker;
   addPolylines(specs: readonly PolylineSpec[]): void;
   /** Removes every marker, line and information window (the traffic layer stays). */
   clearOverlays(): void;
