@@ -20,9 +20,11 @@ import { platform } from './platform';
 import { UpdateChecker } from './composables/UpdateChecker';
 import { updateDialogs } from './composables/updateDialogs';
 import { EXIT_KEY } from './composables/backButton';
+import { startColorScheme } from './composables/colorScheme';
 import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
 
 async function start(): Promise<void> {
+  startColorScheme(platform.storage);
   if (serverRootProblem) {
     document.getElementById('app')!.textContent = serverRootProblem;
     return;

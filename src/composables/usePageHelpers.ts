@@ -4,6 +4,7 @@ import { showConfirmDialog, showToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import { useAppStore } from '@/store/AppStore';
+import { named } from '@/utils/dialogName';
 
 /** A failed form validation: errors in field order. */
 export interface ValidationFailure {
@@ -28,7 +29,7 @@ export function usePageHelpers() {
       action?.();
       return;
     }
-    showConfirmDialog({ title: '提示', message: '未登录或登录已过期' }).then(
+    showConfirmDialog(named({ title: '提示', message: '未登录或登录已过期' })).then(
       () => router.push('/login'),
       () => {},
     );
