@@ -107,6 +107,47 @@ const PAGES: Entry[] = [
   { name: 'alarms', open: (page, sim) => fromWorkbench(page, sim, '事件报警') },
   { name: 'base information', open: (page, sim) => fromWorkbench(page, sim, '基础信息') },
   { name: 'repair', open: (page, sim) => fromWorkbench(page, sim, '一键报修', '报修') },
+  {
+    name: 'logout question',
+    open: async (page, sim) => {
+      await signedIn(page, sim);
+      await visible(page, '#tab-button-My').click();
+      await visible(page, 'text=退出登录').click();
+      await expect(visible(page, '.van-dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'dynamic monitoring, vehicle list',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '动态监控');
+      await visible(page, '[aria-label="车辆列表"]').click();
+      await expect(visible(page, '[role="dialog"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'working time, vehicle picker',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '工作时间', '工作时间查询');
+      await visible(page, '.van-field').filter({ hasText: '车牌号码' }).locator('input').click();
+      await expect(visible(page, '[role="dialog"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'safe driving, date sheet',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '安全驾驶');
+      await visible(page, '.stats-date').click();
+      await expect(visible(page, '[role="dialog"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'repair, device types',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '一键报修', '报修');
+      await visible(page, '.van-field').filter({ hasText: '设备类型' }).locator('input').click();
+      await expect(visible(page, '[role="dialog"][aria-label="选择设备类型"]')).toBeVisible();
+    },
+  },
   { name: 'about', open: (page, sim) => fromMy(page, sim, '关于我们', '关于我们') },
   { name: 'settings', open: (page, sim) => fromMy(page, sim, '系统设置', '系统设置') },
   { name: 'change password', open: (page, sim) => fromMy(page, sim, '修改密码', '修改密码') },
@@ -124,8 +165,8 @@ async function axeViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * Controls whose hit area is narrower or lower than 44 px, measured by hit tests 22 px either side of
- * the centre, so that a hit area widened beyond the drawing (padding, a pseudo-element) counts.
+ * Controls whose hit area is narrower or lower than 44 px, measured by hit tests either side of the
+ * centre, so that a hit area widened beyond the drawing (a pseudo-element) counts.
  */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -154,12 +195,22 @@ async function smallTargets(page: Page): Promise<string[]> {
       if (!centre || !el.contains(centre)) continue;
       const clampX = (x: number) => Math.min(Math.max(x, 0), innerWidth - 1);
       const clampY = (y: number) => Math.min(Math.max(y, 0), innerHeight - 1);
-      const hits = [
-        [cx - 21.5, cy],
-        [cx + 21.5, cy],
-        [cx, cy - 21.5],
-        [cx, cy + 21.5],
-      ].every(([x, y]) => {
+      // Hit tests land on whole pixels: 21 px either side, in the directions the box itself is under 44 px.
+      const probes = [
+        ...(r.width < 44
+          ? [
+              [cx - 21, cy],
+              [cx + 21, cy],
+            ]
+          : []),
+        ...(r.height < 44
+          ? [
+              [cx, cy - 21],
+              [cx, cy + 21],
+            ]
+          : []),
+      ];
+      const hits = probes.every(([x, y]) => {
         const hit = document.elementFromPoint(clampX(x!), clampY(y!));
         return !!hit && el.contains(hit);
       });
