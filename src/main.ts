@@ -20,10 +20,12 @@ import { platform } from './platform';
 import { UpdateChecker } from './composables/UpdateChecker';
 import { lazyUpdateDialogs } from './composables/lazyUpdateDialogs';
 import { EXIT_KEY } from './composables/backButton';
+import { startColorScheme } from './composables/colorScheme';
 import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
 import { offlineBar, watchNetwork } from './app/networkNotice';
 
 async function start(): Promise<void> {
+  startColorScheme(platform.storage);
   if (serverRootProblem) {
     document.getElementById('app')!.textContent = serverRootProblem;
     return;

@@ -2,10 +2,11 @@ import { h, ref } from 'vue';
 import { closeDialog, showConfirmDialog, showDialog, showFailToast, showToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
+import { named } from '@/utils/dialogName';
 import type { UpdateUi } from './UpdateChecker';
 
 const confirm = (options: Parameters<typeof showConfirmDialog>[0]) =>
-  showConfirmDialog(options).then(
+  showConfirmDialog(named(options)).then(
     () => true,
     () => false,
   );
@@ -24,13 +25,21 @@ export const updateDialogs: UpdateUi = {
     }),
   openProgress() {
     const line = ref('已完成：0%');
-    void showDialog({
-      message: () =>
-        h('div', { class: 'update-progress' }, [h('div', '正在下载更新，请稍等...'), h('div', line.value)]),
-      showConfirmButton: false,
-      closeOnClickOverlay: false,
-      className: 'update-progress-dialog',
-    });
+    void showDialog(
+      named(
+        {
+          message: () =>
+            h('div', { class: 'update-progress' }, [
+              h('div', '正在下载更新，请稍等...'),
+              h('div', line.value),
+            ]),
+          showConfirmButton: false,
+          closeOnClickOverlay: false,
+          className: 'update-progress-dialog',
+        },
+        '正在下载更新',
+      ),
+    );
     return {
       set: (text: string) => void (line.value = text),
       close: () => closeDialog(),
@@ -38,6 +47,6 @@ export const updateDialogs: UpdateUi = {
   },
   offerOpen: () =>
     confirm({ message: '应用下载完成，是否立即更新？', cancelButtonText: '取消', confirmButtonText: '打开' }),
-  openFailed: () => void showDialog({ message: '文件打开失败，请重试!' }),
+  openFailed: () => void showDialog(named({ message: '文件打开失败，请重试!' })),
   downloadFailed: () => void showFailToast('下载失败，请检查网络后重试'),
 };

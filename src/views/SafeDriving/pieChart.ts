@@ -2,10 +2,10 @@
 // them. Only the pie and the components used are registered, so the chart code stays small.
 import * as echarts from 'echarts/core';
 import { PieChart } from 'echarts/charts';
-import { LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { AriaComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
-echarts.use([PieChart, TitleComponent, TooltipComponent, LegendComponent, CanvasRenderer]);
+echarts.use([PieChart, AriaComponent, TitleComponent, TooltipComponent, LegendComponent, CanvasRenderer]);
 
 /** Eleven slice colours, taken in turn. */
 export const SLICE_COLOURS = [
@@ -34,6 +34,8 @@ export function pieOption(
   texts: ChartTexts,
 ) {
   return {
+    // Read out as the title and the count of each event type.
+    aria: { enabled: true },
     color: [...SLICE_COLOURS],
     title: {
       text: '不安全事件共' + total + '次',

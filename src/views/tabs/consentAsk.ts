@@ -53,10 +53,13 @@ export function ask(): Promise<boolean> {
           messageAlign: 'left',
           showCancelButton: true,
           cancelButtonText: '不同意',
-          cancelButtonColor: '#ee4d3d',
+          cancelButtonColor: 'var(--app-danger)',
           confirmButtonText: '同意并继续',
-          confirmButtonColor: '#2f7cf6',
+          confirmButtonColor: 'var(--app-primary)',
           className: 'consent-dialog',
+          // The kit names a dialog by a reference to its title text, which names nothing.
+          'aria-label': CONSENT_TITLE,
+          'aria-labelledby': undefined,
           closeOnPopstate: false,
           callback: (action?: string) => resolve(action === 'confirm'),
           'onUpdate:show': (v: boolean) => {
