@@ -305,9 +305,7 @@ test.describe('map pages laid out whichever way they are opened', () => {
       const check = async () => {
         const vp = page.viewportSize()!;
         // Once the page's entrance has ended.
-        await expect
-          .poll(async () => (await visible(page, '[data-testid="map"]').boundingBox())!.x)
-          .toBe(0);
+        await expect.poll(async () => (await visible(page, '[data-testid="map"]').boundingBox())!.x).toBe(0);
         const header = (await visible(page, 'ion-header').last().boundingBox())!;
         const mapBox = (await visible(page, '[data-testid="map"]').boundingBox())!;
         expect(mapBox.width).toBeCloseTo(vp.width, 0);

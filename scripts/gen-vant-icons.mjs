@@ -73,4 +73,6 @@ for (const [vant, ion] of Object.entries(MAP)) {
 }
 writeFileSync('src/assets/vant-icons.css', css);
 writeFileSync('src/assets/vant-icons-pages.css', pages);
-console.log(`src/assets/vant-icons.css: ${FIRST.size} icons, ${css.length} bytes; pages: ${pages.length} bytes`);
+console.log(
+  `src/assets/vant-icons.css: ${FIRST.size} icons, ${css.length} bytes; pages: ${pages.length} bytes`,
+);

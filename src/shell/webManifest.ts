@@ -22,7 +22,7 @@ export interface WebManifest {
 }
 
 /** The header blue, the colour of the phone's status bar in the installed app. */
-export const THEME_COLOR = '#2f7cf6';
+export const THEME_COLOR = '#1a66dd';
 /** The page ground, shown while the installed app starts. */
 export const BACKGROUND_COLOR = '#f4f6fa';
 

@@ -67,7 +67,7 @@ describe('stream address', () => {
     ['h\\@evil/x', false],
     ['h/a\nb', false],
   ])('%j is usable: %s', (address, usable) => {
-    expect(videoOutcome(ok(JSON.stringify({ https: address })))).toEqual(
+    expect(videoOutcome(JSON.parse(ok(JSON.stringify({ https: address }))))).toEqual(
       usable ? { play: 'https://' + address } : { toast: '设备端口打开失败…' },
     );
   });
