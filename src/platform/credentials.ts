@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { CredentialStore } from './types';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
@@ -79,15 +78,6 @@ export function createBrowserCredentialStore(
       const d = await database();
       await request(d.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
     },
-  };
-}
-
-/** Native: the system keychain / keystore. */
-export function createNativeCredentialStore(): CredentialStore {
-  return {
-    get: (k) => SecureStorage.getItem(k),
-    set: (k, v) => SecureStorage.setItem(k, v),
-    remove: (k) => SecureStorage.removeItem(k),
   };
 }
 

@@ -1,24 +1,4 @@
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { DeviceFacility } from './types';
-
-export function createNativeDevice(): DeviceFacility {
-  return {
-    platformName: async () => (await Device.getInfo()).platform,
-    appVersion: async () => (await App.getInfo()).version,
-    onAppStateChange(listener) {
-      const handle = App.addListener('appStateChange', (s) => listener(s.isActive));
-      return () => void handle.then((h) => h.remove());
-    },
-    exitApp: () => App.exitApp(),
-    lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
-    onOrientationChange(listener) {
-      const handle = ScreenOrientation.addListener('screenOrientationChange', (o) => listener(o.type));
-      return () => void handle.then((h) => h.remove());
-    },
-  };
-}
 
 export interface BrowserDeviceOptions {
   version: string;

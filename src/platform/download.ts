@@ -1,30 +1,4 @@
-import { FileTransfer } from '@capacitor/file-transfer';
-import { Filesystem, Directory } from '@capacitor/filesystem';
-import { FileOpener } from '@capacitor-community/file-opener';
 import type { DownloadFacility, DownloadProgress } from './types';
-
-/** Native: into the app's external data folder, then handed to the system by media type. */
-export function createNativeDownload(): DownloadFacility {
-  return {
-    async download(url, fileName, onProgress) {
-      const target = await Filesystem.getUri({ directory: Directory.External, path: fileName });
-      const handle = await FileTransfer.addListener('progress', (p) =>
-        onProgress({ received: p.bytes, total: p.lengthComputable ? p.contentLength : undefined }),
-      );
-      try {
-        const res = await FileTransfer.downloadFile({
-          url: encodeURI(url),
-          path: target.uri,
-          progress: true,
-        });
-        return { location: res.path ?? target.uri };
-      } finally {
-        await handle.remove();
-      }
-    },
-    open: (location, _fileName, mimeType) => FileOpener.open({ filePath: location, contentType: mimeType }),
-  };
-}
 
 /** Browser: a streamed fetch with progress; the file is handed to the browser's own download. */
 export function createBrowserDownload(fetchImpl: typeof fetch = (...a) => fetch(...a)): DownloadFacility {

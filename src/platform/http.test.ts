@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorHttp } from '@capacitor/core';
-import {
-  createBrowserHttp,
-  createNativeHttp,
-  encodeForm,
-  HttpStalledError,
-  HttpTimeoutError,
-  STALL_MS,
-} from './http';
+import { createBrowserHttp, encodeForm, HttpStalledError, HttpTimeoutError, STALL_MS } from './http';
+import { createNativeHttp } from './native';
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),

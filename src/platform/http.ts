@@ -1,4 +1,3 @@
-import { CapacitorHttp } from '@capacitor/core';
 import type { HttpBridge, HttpRequest, HttpResponse } from './types';
 import { bytesToBase64 } from './base64';
 
@@ -135,29 +134,6 @@ export function createBrowserHttp(
         req.signal?.removeEventListener('abort', cancel);
       }
       return { data, status: res.status, headers: headersOf(res.headers), url: res.url || req.url };
-    },
-  };
-}
-
-/** Native: the HTTP bridge, which shares its cookie store with the web view. */
-export function createNativeHttp(): HttpBridge {
-  return {
-    async request(req: HttpRequest): Promise<HttpResponse> {
-      // Both bridges send a text body as it is; an object would lose the field order on iOS,
-      // whose bridge encodes it from an unordered dictionary.
-      const data = req.form ? encodeForm(req.form) : undefined;
-      const res = await CapacitorHttp.request({
-        url: req.url,
-        method: req.method,
-        headers: req.headers,
-        data,
-        connectTimeout: req.connectTimeout,
-        responseType: req.responseType === 'arraybuffer' ? 'arraybuffer' : 'text',
-      });
-      // The bridge cannot stop a request under way: a superseded answer is dropped.
-      req.signal?.throwIfAborted();
-      const body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
-      return { data: body, status: res.status, headers: res.headers, url: res.url };
     },
   };
 }

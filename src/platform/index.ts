@@ -1,13 +1,13 @@
-import { Capacitor } from '@capacitor/core';
 import { config } from '@/config';
 import { log } from '@/log';
 import type { Platform } from './types';
-import { createBrowserHttp, createNativeHttp } from './http';
+import { createBrowserHttp } from './http';
 import { createLocalStore } from './storage';
-import { createBrowserCredentialStore, createNativeCredentialStore } from './credentials';
-import { createBrowserDevice, createNativeDevice } from './device';
-import { createBrowserShell, createNativeShell } from './shell';
-import { createBrowserDownload, createNativeDownload } from './download';
+import { createBrowserCredentialStore } from './credentials';
+import { createBrowserDevice } from './device';
+import { createBrowserShell } from './shell';
+import { createBrowserDownload } from './download';
+import { lazyNative } from './lazyNative';
 
 export type * from './types';
 
@@ -16,15 +16,13 @@ export const PLATFORM_OVERRIDE_KEY = '__test_platform';
 
 function create(): Platform {
   const storage = createLocalStore();
-  if (Capacitor.isNativePlatform()) {
+  // The native bridge announces itself before any script of the page runs.
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (bridge?.isNativePlatform?.() === true) {
     return {
       native: true,
-      http: createNativeHttp(),
       storage,
-      credentials: createNativeCredentialStore(),
-      device: createNativeDevice(),
-      shell: createNativeShell(),
-      download: createNativeDownload(),
+      ...lazyNative(() => import('./native').then((m) => m.createNativeFacilities())),
     };
   }
   return {

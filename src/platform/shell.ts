@@ -1,30 +1,16 @@
-import { Browser } from '@capacitor/browser';
-import { Clipboard } from '@capacitor/clipboard';
 import type { ShellFacility } from './types';
 
-function telLink(phoneNumber: string): string {
+export function telLink(phoneNumber: string): string {
   // Only digits and the dialling signs go into the link.
   return 'tel:' + phoneNumber.replace(/[^0-9+*#,;]/g, '');
 }
 
-function isWebPage(url: string): boolean {
+export function isWebPage(url: string): boolean {
   try {
     return /^https?:$/.test(new URL(url).protocol);
   } catch {
     return false;
   }
-}
-
-export function createNativeShell(): ShellFacility {
-  return {
-    async openInAppBrowser(url) {
-      if (isWebPage(url)) await Browser.open({ url, presentationStyle: 'popover' });
-    },
-    dial(phoneNumber) {
-      window.location.href = telLink(phoneNumber);
-    },
-    copyText: (text) => Clipboard.write({ string: text }),
-  };
 }
 
 export function createBrowserShell(): ShellFacility {
