@@ -29,6 +29,8 @@ export interface SimSettings {
   control: boolean;
   /** Repair records one account may keep. */
   maxRepairRecords: number;
+  /** Origins besides the app's own (the server's, Android's, iOS's) that may read live streams: a dev server. */
+  extraAppOrigins: string[];
 }
 
 /** The repository root (two levels above simulator/src). */
@@ -52,6 +54,7 @@ export function defaultSettings(): SimSettings {
     apkBytes: 18874368,
     control: false,
     maxRepairRecords: 1000,
+    extraAppOrigins: [],
   };
 }
 
@@ -79,6 +82,14 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new SettingsError(`${name} must be "1" (on) or "0" (off), got "${value}"`);
 }
 
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '').split(/[\s,]+/).filter((o) => o !== '');
+  for (const o of list)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.test(o))
+      throw new SettingsError(`${name}: "${o}" is not an origin (scheme://host[:port])`);
+  return list;
+}
+
 /** Reads the settings from the environment; relative folders are taken from the current directory. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
   const d = defaultSettings();
@@ -97,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     apkBytes: int(env, 'SIM_APK_BYTES', d.apkBytes, 4, MAX_APK_BYTES),
     control: flag(env, 'SIM_CONTROL'),
     maxRepairRecords: int(env, 'SIM_MAX_REPAIRS', d.maxRepairRecords, 1, 1_000_000),
+    extraAppOrigins: origins(env, 'SIM_APP_ORIGINS'),
   };
 }
 

@@ -9,9 +9,9 @@ import { MAX_FRAME_BYTES, runTalkPeer } from './talkPeer.js';
 
 /** The origins the app runs on: this server's own (the browser build), Android's and iOS's web views. */
 export const NATIVE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
-function appOrigins(request: FastifyRequest): string[] {
+function appOrigins(request: FastifyRequest, extra: readonly string[]): string[] {
   const host = request.headers.host;
-  return host ? [`https://${host}`, ...NATIVE_ORIGINS] : NATIVE_ORIGINS;
+  return [...(host ? [`https://${host}`] : []), ...NATIVE_ORIGINS, ...extra];
 }
 
 /**
@@ -28,7 +28,7 @@ export function registerMedia(app: FastifyInstance, core: SimCore): void {
 
   app.get<{ Params: { file: string } }>('/live/:file', (request, reply) => {
     const origin = request.headers.origin;
-    if (origin !== undefined && !appOrigins(request).includes(origin)) {
+    if (origin !== undefined && !appOrigins(request, core.settings.extraAppOrigins).includes(origin)) {
       void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
       return;
     }
