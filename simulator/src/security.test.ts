@@ -120,6 +120,10 @@ describe('headers', () => {
       expect(a.headers['strict-transport-security'], name).toMatch(/^max-age=\d{1,4}$/);
     }
     expect(answers.tone.headers['content-type']).toBe('audio/wav');
+    // Not on "localhost": it would send a plain-HTTP dev server there to HTTPS.
+    const local = await client.request('GET', 'images/ring.wav', undefined, { host: 'localhost:5173' });
+    expect(local.headers['x-content-type-options']).toBe('nosniff');
+    expect(local.headers['strict-transport-security']).toBeUndefined();
   });
 });
 
