@@ -21,7 +21,11 @@ function reachable(url) {
 const children = [];
 if (!(await reachable(simUrl))) {
   console.log(`Starting the simulator for ${simUrl}`);
-  children.push(spawn(process.execPath, ['--import', 'tsx', 'simulator/src/main.ts'], { stdio: 'inherit' }));
+  // The dev page reads live streams from the simulator directly, across origins.
+  const env = { SIM_APP_ORIGINS: 'http://localhost:5173 http://127.0.0.1:5173', ...process.env };
+  children.push(
+    spawn(process.execPath, ['--import', 'tsx', 'simulator/src/main.ts'], { stdio: 'inherit', env }),
+  );
 }
 children.push(
   spawn(process.execPath, ['node_modules/vite/bin/vite.js', ...process.argv.slice(2)], {

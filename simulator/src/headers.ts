@@ -12,10 +12,20 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 export const HSTS = 'max-age=600';
 
+/**
+ * A browser keeps HSTS for a host name on every port, so on "localhost" it would push a plain-HTTP dev
+ * server on another port to HTTPS: there it is left out (IP addresses are ignored by browsers anyway).
+ */
+export function isLocalhost(host: string | undefined): boolean {
+  const name = (host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || name.endsWith('.localhost');
+}
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
-    if (request.protocol === 'https') reply.raw.setHeader('strict-transport-security', HSTS);
+    if (request.protocol === 'https' && !isLocalhost(request.headers.host))
+      reply.raw.setHeader('strict-transport-security', HSTS);
     done();
   });
 }

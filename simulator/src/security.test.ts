@@ -4,6 +4,7 @@ import { FAILURE_WINDOW_MS, LOCKED_MSG, LOCK_MS } from './lockout.js';
 import { RawAnswer } from './php.js';
 import { isDay } from './scripts/quickRepairRec.js';
 import type { ScriptDef } from './scripts/registry.js';
+import { SettingsError, readSettings } from './settings.js';
 import { parseDate } from './statistics.js';
 import { type Client, type TestSim, newAccount, startTestSim } from './testing.js';
 import { ANSWER_LIMIT, registerScripts } from './webgis.js';
@@ -119,6 +120,10 @@ describe('headers', () => {
       expect(a.headers['strict-transport-security'], name).toMatch(/^max-age=\d{1,4}$/);
     }
     expect(answers.tone.headers['content-type']).toBe('audio/wav');
+    // Not on "localhost": it would send a plain-HTTP dev server there to HTTPS.
+    const local = await client.request('GET', 'images/ring.wav', undefined, { host: 'localhost:5173' });
+    expect(local.headers['x-content-type-options']).toBe('nosniff');
+    expect(local.headers['strict-transport-security']).toBeUndefined();
   });
 });
 
@@ -188,5 +193,17 @@ describe('day fields', () => {
   ])('%s is a real day: %s', (text, real) => {
     expect(isDay(text)).toBe(real);
     expect(Number.isNaN(parseDate(text))).toBe(!real);
+  });
+});
+
+describe('settings of the service', () => {
+  it('reads extra app origins and refuses what is not an origin', () => {
+    expect(
+      readSettings({ SIM_APP_ORIGINS: 'http://localhost:5173, http://[::1]:5173' }).extraAppOrigins,
+    ).toEqual(['http://localhost:5173', 'http://[::1]:5173']);
+    expect(readSettings({}).extraAppOrigins).toEqual([]);
+    for (const bad of ['localhost:5173', 'http://localhost:5173/', '*'])
+      expect(() => readSettings({ SIM_APP_ORIGINS: bad }), bad).toThrow(SettingsError);
+    expect(readSettings({ SIM_MAX_REPAIRS: '20000' }).maxRepairRecords).toBe(20000);
   });
 });

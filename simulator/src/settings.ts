@@ -31,6 +31,8 @@ export interface SimSettings {
   tz: string;
   /** Repair records one account may keep. */
   maxRepairRecords: number;
+  /** Origins besides the app's own (the server's, Android's, iOS's) that may read live streams: a dev server. */
+  extraAppOrigins: string[];
 }
 
 /** The repository root (two levels above simulator/src). */
@@ -55,6 +57,7 @@ export function defaultSettings(): SimSettings {
     control: false,
     tz: '',
     maxRepairRecords: 1000,
+    extraAppOrigins: [],
   };
 }
 
@@ -93,6 +96,14 @@ function zone(env: NodeJS.ProcessEnv, name: string): string {
   return value;
 }
 
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '').split(/[\s,]+/).filter((o) => o !== '');
+  for (const o of list)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.test(o))
+      throw new SettingsError(`${name}: "${o}" is not an origin (scheme://host[:port])`);
+  return list;
+}
+
 /** Reads the settings from the environment; relative folders are taken from the current directory. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings {
   const d = defaultSettings();
@@ -112,6 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     control: flag(env, 'SIM_CONTROL'),
     tz: zone(env, 'SIM_TZ'),
     maxRepairRecords: int(env, 'SIM_MAX_REPAIRS', d.maxRepairRecords, 1, 1_000_000),
+    extraAppOrigins: origins(env, 'SIM_APP_ORIGINS'),
   };
 }
 

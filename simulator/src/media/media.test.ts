@@ -245,7 +245,7 @@ describe('stream and talk links as a service', () => {
     );
 
   beforeAll(async () => {
-    t = await startTestSim();
+    t = await startTestSim({ extraAppOrigins: ['http://localhost:5173'] });
     client = t.client();
     const a = await newAccount(client);
     userId = a.userId;
@@ -264,7 +264,12 @@ describe('stream and talk links as a service', () => {
     expect((await open(url)).status).toBe(404);
 
     expect((await open(await streamUrl(), { origin: 'https://evil.example' })).status).toBe(403);
-    for (const origin of ['capacitor://localhost', 'https://localhost']) {
+    for (const origin of [
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost:5173',
+      t.sim.url.slice(0, -1),
+    ]) {
       const s = await open(await streamUrl(), { origin });
       expect([s.status, s.headers['access-control-allow-origin']]).toEqual([200, origin]);
       s.close();

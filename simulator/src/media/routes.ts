@@ -1,7 +1,8 @@
 import websocket from '@fastify/websocket';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimCore } from '../core.js';
-import { HSTS, SECURITY_HEADERS } from '../headers.js';
+import { HSTS, SECURITY_HEADERS, isLocalhost } from '../headers.js';
 import { mediaHub } from './hub.js';
 import { serveLiveStream } from './liveStream.js';
 import { ringTone } from './ringTone.js';
@@ -9,9 +10,9 @@ import { MAX_FRAME_BYTES, runTalkPeer } from './talkPeer.js';
 
 /** The origins the app runs on: this server's own (the browser build), Android's and iOS's web views. */
 export const NATIVE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
-function appOrigins(request: FastifyRequest): string[] {
+function appOrigins(request: FastifyRequest, extra: readonly string[]): string[] {
   const host = request.headers.host;
-  return host ? [`https://${host}`, ...NATIVE_ORIGINS] : NATIVE_ORIGINS;
+  return [...(host ? [`https://${host}`] : []), ...NATIVE_ORIGINS, ...extra];
 }
 
 /**
@@ -28,7 +29,7 @@ export function registerMedia(app: FastifyInstance, core: SimCore): void {
 
   app.get<{ Params: { file: string } }>('/live/:file', (request, reply) => {
     const origin = request.headers.origin;
-    if (origin !== undefined && !appOrigins(request).includes(origin)) {
+    if (origin !== undefined && !appOrigins(request, core.settings.extraAppOrigins).includes(origin)) {
       void reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
       return;
     }
@@ -48,9 +49,9 @@ export function registerMedia(app: FastifyInstance, core: SimCore): void {
     // A packet's own length field is 16 bits: a longer frame ends the link (1009).
     await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
     // The socket library writes the upgrade answer itself: it gets the same headers as every answer.
-    scope.websocketServer.on('headers', (headers: string[]) => {
+    scope.websocketServer.on('headers', (headers: string[], request: IncomingMessage) => {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.push(`${name}: ${value}`);
-      headers.push(`strict-transport-security: ${HSTS}`);
+      if (!isLocalhost(request.headers.host)) headers.push(`strict-transport-security: ${HSTS}`);
     });
     scope.get<{ Querystring: { link?: string } }>('/talk', { websocket: true }, (socket, request) => {
       const grant = hub.talk(String(request.query.link ?? ''));

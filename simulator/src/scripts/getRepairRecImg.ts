@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { RawAnswer } from '../php.js';
 import { repairsOf } from '../repairs.js';
+import { isImageOf } from './quickRepairRec.js';
 import type { ScriptDef } from './registry.js';
 
 /**
@@ -16,8 +17,11 @@ export const getRepairRecImgScript: ScriptDef = {
   selectors: {
     image({ form, sim, session }) {
       const photo = repairsOf(sim).photo(session!.userId, form.get('filename') ?? '');
-      if (!photo) return new RawAnswer('Not Found', 404, 'text/plain; charset=utf-8');
-      return new RawAnswer(fs.readFileSync(photo.file), 200, photo.mediaType);
+      const bytes = photo && fs.readFileSync(photo.file);
+      // Served only as what it really is, whatever an older version let in.
+      if (!photo || !bytes || !isImageOf(photo.mediaType, bytes))
+        return new RawAnswer('Not Found', 404, 'text/plain; charset=utf-8');
+      return new RawAnswer(bytes, 200, photo.mediaType);
     },
   },
 };

@@ -49,6 +49,11 @@ const IMAGE_TYPES: Record<string, { ext: string; magic: (b: Buffer) => boolean }
   'image/heif': { ext: 'heif', magic: isHeif },
 };
 
+/** Whether stored bytes really are of the type they are kept as (photos stored by older versions too). */
+export function isImageOf(mediaType: string, bytes: Buffer): boolean {
+  return Object.hasOwn(IMAGE_TYPES, mediaType) && IMAGE_TYPES[mediaType]!.magic(bytes);
+}
+
 export type DecodedImage =
   { ok: true; mediaType: string; ext: string; bytes: Buffer } | { ok: false; errMsg: string };
 

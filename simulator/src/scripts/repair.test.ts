@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Client, type TestSim, newAccount, startTestSim } from '../testing.js';
-import { HANDLED_AFTER_MS } from '../repairs.js';
+import { HANDLED_AFTER_MS, repairsOf } from '../repairs.js';
 
 const REPAIR = 'src/interfaces/quickRepairRec.php';
 const IMG = 'src/interfaces/getRepairRecImg.php';
@@ -340,5 +340,28 @@ describe('records per account', () => {
     } finally {
       await small.stop();
     }
+  });
+});
+
+describe('serving photos', () => {
+  it('serves a stored photo only as what its bytes are, even one an older version let in', async () => {
+    const { client, userId } = await signedIn();
+    const seqNo = await file(client);
+    await upload(client, seqNo, dataUrl(GIF, 'image/gif'), 'a.gif');
+    const store = repairsOf(t.sim.core);
+    const old = store.addPhoto(
+      userId,
+      Number(seqNo),
+      'b.gif',
+      'image/gif',
+      'gif',
+      Buffer.from('GIF89a<html>'),
+    );
+    const [good, bad] = (await records(client))[0].faultPics.split(',');
+    expect(bad).toBe(old);
+    const get = (name: string) => client.request('GET', `webgis/${IMG}?filename=${name}`);
+    const served = await get(good);
+    expect([served.status, served.headers['content-type']]).toEqual([200, 'image/gif']);
+    expect((await get(bad)).status).toBe(404);
   });
 });
