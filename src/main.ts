@@ -15,10 +15,8 @@ import App from './app/App.vue';
 import { routes } from './app/routes';
 import { createSilentRelogin } from './app/relogin';
 import { configureAppStore, useAppStore } from './store/AppStore';
-import { requestClient, serverApi, endpointUrl } from './api';
+import { requestClient, serverApi } from './api';
 import { platform } from './platform';
-import { UpdateChecker } from './composables/UpdateChecker';
-import { lazyUpdateDialogs } from './composables/lazyUpdateDialogs';
 import { EXIT_KEY } from './composables/backButton';
 import { startColorScheme } from './composables/colorScheme';
 import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
@@ -47,13 +45,6 @@ async function start(): Promise<void> {
   const store = useAppStore(pinia);
   await store.init().catch(() => {});
   requestClient.setRelogin(createSilentRelogin(store, (message) => showToast(message)));
-  UpdateChecker.configure({
-    device: platform.device,
-    queryServerAppInfo: serverApi.queryServerAppInfo,
-    apkUrl: endpointUrl('urlApk'),
-    download: platform.download,
-    ui: lazyUpdateDialogs,
-  });
 
   app.config.globalProperties.$store = store;
   app.config.globalProperties.$baseUrl = baseUrl;
@@ -66,6 +57,8 @@ async function start(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   watchNetwork(offlineBar());
+  // The version checker, and the silent start-up check, come right after the first screen.
+  void import('./composables/startUpdates').then((m) => m.startUpdates());
   // The control kit's icons that the first screen does not draw.
   void import('./assets/vant-icons-pages.css');
   // Only the browser build installs; a native app's files are in the package already.

@@ -6,7 +6,6 @@ import { createLocalStore } from './storage';
 import { createBrowserCredentialStore } from './credentials';
 import { createBrowserDevice } from './device';
 import { createBrowserShell } from './shell';
-import { createBrowserDownload } from './download';
 import { lazyNative } from './lazyNative';
 
 export type * from './types';
@@ -36,7 +35,13 @@ function create(): Platform {
       onExit: () => log.info('退出应用'),
     }),
     shell: createBrowserShell(),
-    download: createBrowserDownload(),
+    // Only updates download; the code comes with the first one.
+    download: {
+      download: (url, fileName, onProgress) =>
+        import('./download').then((m) => m.createBrowserDownload().download(url, fileName, onProgress)),
+      open: (location, fileName, mimeType) =>
+        import('./download').then((m) => m.createBrowserDownload().open(location, fileName, mimeType)),
+    },
   };
 }
 
