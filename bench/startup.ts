@@ -10,6 +10,8 @@ interface Received {
   url: string;
   type: string;
   bytes: number;
+  /** When it finished arriving (Date.now()). */
+  at: number;
 }
 
 const RUNS = 5;
@@ -24,6 +26,7 @@ export async function startupBench(): Promise<void> {
   try {
     const times: number[] = [];
     let received: Received[] = [];
+    let later: Received[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({
         ignoreHTTPSErrors: true,
@@ -39,19 +42,26 @@ export async function startupBench(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const byId = new Map<string, Received>();
       cdp.on('Network.responseReceived', (e) =>
-        byId.set(e.requestId, { url: e.response.url, type: e.type, bytes: 0 }),
+        byId.set(e.requestId, { url: e.response.url, type: e.type, bytes: 0, at: Infinity }),
       );
       cdp.on('Network.loadingFinished', (e) => {
         const r = byId.get(e.requestId);
-        if (r) r.bytes = e.encodedDataLength;
+        if (r) {
+          r.bytes = e.encodedDataLength;
+          r.at = Date.now();
+        }
       });
       const t0 = Date.now();
       await page.goto(sim.url);
       await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-      times.push(Date.now() - t0);
+      const shownAt = Date.now();
+      times.push(shownAt - t0);
       // Settle so that every chunk fetched before the tab bar has finished.
       await page.waitForTimeout(300);
-      received = [...byId.values()].filter((r) => /\.(js|css)(\?|$)/.test(r.url));
+      // What arrived before the tab bar showed; what the app loads once it has painted comes after.
+      const code = [...byId.values()].filter((r) => /\.(js|css)(\?|$)/.test(r.url));
+      received = code.filter((r) => r.at <= shownAt);
+      later = code.filter((r) => r.at > shownAt);
       await context.close();
     }
     const gzipOf = (url: string) => {
@@ -68,6 +78,11 @@ export async function startupBench(): Promise<void> {
     }
     console.log(
       `  ${kb(wire)} KB ${kb(gzip)} KB  total (goal 125 KB gzip, bound 130 KB)${gzip / 1024 > 130 ? '  OVER THE BOUND' : ''}`,
+    );
+    const laterGzip = later.reduce((sum, r) => sum + (gzipOf(r.url) || r.bytes), 0);
+    console.log(
+      `  then, once the first screen has painted: ${later.length} files, ${kb(laterGzip).trim()} KB gzip ` +
+        `(${later.map((r) => new URL(r.url).pathname.replace(/^\/assets\//, '')).join(', ')})`,
     );
     times.sort((a, b) => a - b);
     console.log(

@@ -22,6 +22,13 @@ import { startColorScheme } from './composables/colorScheme';
 import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
 import { offlineBar, watchNetwork } from './app/networkNotice';
 
+/** After the first frames: on an idle moment, or within 2 s where the browser has no idle callback. */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  requestAnimationFrame(() => (idle ? idle(run, { timeout: 2000 }) : setTimeout(run, 300)));
+}
+
 async function start(): Promise<void> {
   startColorScheme(platform.storage);
   if (serverRootProblem) {
@@ -57,16 +64,16 @@ async function start(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   watchNetwork(offlineBar());
-  // The version checker, and the silent start-up check, come right after the first screen.
-  void import('./composables/startUpdates').then((m) => m.startUpdates());
-  // The control kit's icons that the first screen does not draw.
-  void import('./assets/vant-icons-pages.css');
-  // Only the browser build installs; a native app's files are in the package already.
-  if (!platform.native && import.meta.env.PROD) {
-    const install = () => void import('./app/shellWorker').then((m) => m.installShellWorker());
-    if (document.readyState === 'complete') install();
-    else window.addEventListener('load', install, { once: true });
-  }
+  // What the first screen does not draw waits until it stands and the phone is idle: the version
+  // checker and its silent check, the control kit's other icons, and in the browser build the
+  // manifest and worker.
+  whenIdle(() => {
+    void import('./composables/startUpdates').then((m) => m.startUpdates());
+    void import('./assets/vant-icons-pages.css');
+    // Only the browser build installs; a native app's files are in its package already.
+    if (!platform.native && import.meta.env.PROD)
+      void import('./app/shellWorker').then((m) => m.installShellWorker());
+  });
   // With an AMap key the map interface is requested while the app starts, in a chunk of its own.
   if (config.amapKey) void import('./map/early').then((m) => m.requestMapEarly());
 }
