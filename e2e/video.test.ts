@@ -23,6 +23,9 @@ interface VideoView {
   status: string;
   message: string;
   buffering: boolean;
+  fullscreen: boolean;
+  orientation: string;
+  muted: boolean;
   radioValue: string;
   trace: string[];
   currentTime: number;
@@ -391,5 +394,46 @@ test.describe('video page lifetimes', () => {
     expect(back.status).toBe('stopped');
     expect(back.talk.phase).toBe('idle');
     expect((await sim.requests(CMD, '9101')).length).toBe(0);
+  });
+});
+
+test.describe('full-screen video', () => {
+  test('全屏 fills the screen with the channel name, mute and a way back; talkback works there; back leaves full screen first', async ({
+    page,
+    sim,
+    request,
+  }) => {
+    const userId = await openVehicle(page, sim, '测A·00012');
+    await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
+    await openTalk(page);
+    await page.getByRole('button', { name: '全屏' }).click();
+    const box = visible(page, '.mm-video.full');
+    await expect(box).toBeVisible();
+    expect(await box.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    await expect(visible(page, '.mm-full-title')).toHaveText(/^测A·00012 · \S+/);
+    expect((await view(page)).orientation).toBe('free');
+
+    await page.getByRole('button', { name: '静音' }).click();
+    await expect(page.getByRole('button', { name: '打开声音' })).toBeVisible();
+    expect((await view(page)).muted).toBe(true);
+
+    // Push-to-talk from full screen.
+    await hold(page, '.mm-full-hold', 1200);
+    const mine = async () => (await media(request)).talks.find((t) => t.userId === userId && t.connected);
+    await expect.poll(async () => (await mine())?.packets ?? 0).toBeGreaterThan(15);
+
+    // The Android back leaves full screen, then the page.
+    await pressBack(page);
+    await expect(visible(page, '.mm-video.full')).toHaveCount(0);
+    await expect(page).toHaveURL(/MonitorAndMap/);
+    const v = await view(page);
+    expect(v).toMatchObject({ fullscreen: false, orientation: 'portrait', status: 'playing' });
+    expect(v.talk.phase).toBe('ready');
+
+    await page.getByRole('button', { name: '全屏' }).click();
+    await page.getByRole('button', { name: '退出全屏' }).click();
+    await expect(visible(page, '.mm-video.full')).toHaveCount(0);
+    await pressBack(page);
+    await expect(page).toHaveURL(/VehicleSelection$/);
   });
 });

@@ -13,6 +13,7 @@ export function createNativeDevice(): DeviceFacility {
     },
     exitApp: () => App.exitApp(),
     lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
+    unlockOrientation: () => ScreenOrientation.unlock(),
     onOrientationChange(listener) {
       const handle = ScreenOrientation.addListener('screenOrientationChange', (o) => listener(o.type));
       return () => void handle.then((h) => h.remove());
@@ -43,6 +44,12 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): DeviceFacility 
     async lockPortrait() {
       const o = screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
       await o?.lock?.('portrait-primary');
+    },
+    async unlockOrientation() {
+      // Browsers lock only in element full screen; there, landscape is what a video wants.
+      const o = screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
+      if (document.fullscreenElement && o?.lock) await o.lock('landscape').catch(() => o.unlock?.());
+      else o?.unlock?.();
     },
     onOrientationChange(listener) {
       const o = screen.orientation;

@@ -43,6 +43,8 @@ export interface DeviceFacility {
   onAppStateChange(listener: (active: boolean) => void): () => void;
   exitApp(): Promise<void>;
   lockPortrait(): Promise<void>;
+  /** Lifts the portrait lock (full-screen video may turn to landscape); `lockPortrait` restores it. */
+  unlockOrientation(): Promise<void>;
   onOrientationChange(listener: (type: string) => void): () => void;
 }
 
