@@ -38,7 +38,10 @@ interface VideoView {
     isSpeaking: boolean;
     playedHeads: string[];
   } | null;
-  map: { markers: { image: string; label?: string }[]; infoWindow: string[] | null } | null;
+  map: {
+    markers: { image: string; label?: string; screen: [number, number] }[];
+    infoWindow: string[] | null;
+  } | null;
 }
 interface TalkStats {
   userId: string;
@@ -435,5 +438,32 @@ test.describe('full-screen video', () => {
     await expect(visible(page, '.mm-video.full')).toHaveCount(0);
     await pressBack(page);
     await expect(page).toHaveURL(/VehicleSelection$/);
+  });
+});
+
+/** The video area takes four tenths of the screen and the position map has measured its own box. */
+async function expectLaidOut(page: Page): Promise<void> {
+  const slot = (await visible(page, '.mm-video-slot').boundingBox())!;
+  expect(slot.width).toBeCloseTo(390, 0);
+  expect(Math.abs(slot.height - 0.4 * 844)).toBeLessThan(2);
+  const map = (await visible(page, '.mm-map').boundingBox())!;
+  expect(map.height).toBeGreaterThan(250);
+  expect(map.y + map.height).toBeLessThanOrEqual(844);
+  await expect.poll(async () => (await view(page)).map?.markers.length ?? 0, { timeout: 10000 }).toBe(1);
+  // The view is fitted to the one marker: it sits in the middle of the map's real box.
+  const [x, y] = (await view(page)).map!.markers[0]!.screen;
+  expect(Math.abs(x - map.width / 2)).toBeLessThan(4);
+  expect(Math.abs(y - map.height / 2)).toBeLessThan(4);
+  await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
+}
+
+test.describe('video page layout', () => {
+  test('lays out right when reached by tapping and when opened directly', async ({ page, sim }) => {
+    await openVehicle(page, sim, '测A·00007');
+    await expectLaidOut(page);
+    // A reload or a link opens the page without the taps that lead there.
+    await page.goto(page.url());
+    await expect(visible(page, '.mm-line')).toHaveText(/^测A·00007/);
+    await expectLaidOut(page);
   });
 });
