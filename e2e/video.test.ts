@@ -465,5 +465,24 @@ test.describe('video page layout', () => {
     await page.goto(page.url());
     await expect(visible(page, '.mm-line')).toHaveText(/^测A·00007/);
     await expectLaidOut(page);
+
+    // The marker's window: a white rounded box with 14 px text, closed by a tap on the map.
+    const map = (await visible(page, '.mm-map').boundingBox())!;
+    const [x, y] = (await view(page)).map!.markers[0]!.screen;
+    await page.mouse.click(map.x + x, map.y + y);
+    const info = visible(page, '.app-map-info');
+    await expect(info.locator('div')).toHaveText([/^状态：/, /^速度：.*km\/h$/, /^位置：/]);
+    const look = await info.evaluate((el) => {
+      const box = el.closest('.leaflet-popup-content-wrapper') ?? el;
+      return {
+        font: getComputedStyle(el).fontSize,
+        ground: getComputedStyle(box).backgroundColor,
+        radius: parseFloat(getComputedStyle(box).borderTopLeftRadius),
+      };
+    });
+    expect(look).toMatchObject({ font: '14px', ground: 'rgb(255, 255, 255)' });
+    expect(look.radius).toBeGreaterThan(0);
+    await page.mouse.click(map.x + 20, map.y + 20);
+    await expect(info).toHaveCount(0);
   });
 });

@@ -52,7 +52,9 @@ describe('full-screen video', () => {
       r.pressBack();
       await flush();
       expect(r.mode.full).toBe(false);
-      expect(r.calls.slice(4)).toEqual(grant ? ['back-', 'page', 'exit', 'portrait'] : ['back-', 'page', 'portrait']);
+      expect(r.calls.slice(4)).toEqual(
+        grant ? ['back-', 'page', 'exit', 'portrait'] : ['back-', 'page', 'portrait'],
+      );
       r.pressBack();
       expect(r.calls.filter((c) => c === 'page')).toHaveLength(1);
     },
