@@ -127,6 +127,7 @@ export interface SocketHandlers {
 
 export interface BinarySocket {
   isOpen(): boolean;
+  /** Sends a copy of the frame's bytes at once: the caller may reuse the frame afterwards. */
   send(frame: Uint8Array): void;
   /** Closes the socket; its onClose still follows. */
   close(): void;
