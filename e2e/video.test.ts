@@ -36,6 +36,7 @@ interface VideoView {
     packSeq: number;
     playerFed: number | null;
     isSpeaking: boolean;
+    capturing: boolean;
     playedHeads: string[];
   } | null;
   map: {
@@ -357,6 +358,36 @@ test.describe('video page lifetimes', () => {
     const atRelease = (await mine())!.packets;
     await page.waitForTimeout(1500);
     expect((await mine())!.packets - atRelease).toBeLessThanOrEqual(2);
+  });
+
+  test('a far-end close closes the microphone; the talkback button still sends 9102', async ({
+    page,
+    sim,
+  }) => {
+    await openVehicle(page, sim, '测A·00012');
+    await openTalk(page);
+    await expect.poll(async () => (await view(page)).recorder!.capturing).toBe(true);
+    // Another client closes the terminal's talk link: the far end hangs up.
+    const simno = new URL(page.url()).searchParams.get('simno')!;
+    await page.request.post('/webgis/' + CMD, {
+      form: {
+        msg: JSON.stringify({
+          cmd808: '9102',
+          simIds: simno,
+          channelId: 1,
+          controlCmd: 4,
+          callerType: 'myapp',
+        }),
+      },
+    });
+    await expect(toast(page, '对讲端口已关闭')).toBeVisible();
+    await expect(visible(page, '.mm-talk-hold')).toBeDisabled();
+    await expect.poll(async () => (await view(page)).recorder!.capturing).toBe(false);
+    await expect(visible(page, '.mm-talk-open')).toHaveText('关闭对讲');
+    await sim.clearRequests();
+    await visible(page, '.mm-talk-open').click();
+    await expect.poll(async () => (await sim.requests(CMD, '9102')).length).toBe(1);
+    await expect(visible(page, '.mm-talk-open')).toHaveText('开启对讲');
   });
 
   test('going to the background ends talkback and stops the video; coming back refreshes the position at once', async ({
