@@ -279,6 +279,31 @@ test.describe('video recovery', () => {
     await expect(buffering).toHaveCount(0, { timeout: 10000 });
   });
 
+  test('a command answer without a numeric result does nothing; tapping the channel again plays it', async ({
+    page,
+    sim,
+  }) => {
+    let answers = ['null', '{"result":"x"}'];
+    let answered = 0;
+    await page.route(/SendJsonCmd\.php$/, (route) =>
+      answers.length && route.request().postData()?.includes('9101')
+        ? (answered++,
+          route.fulfill({ status: 200, contentType: 'application/json', body: answers.shift()! }))
+        : route.fallback(),
+    );
+    await openVehicle(page, sim, '测A·00007');
+    await expect.poll(() => answered).toBe(1);
+    await expect.poll(async () => (await view(page)).status).toBe('idle');
+    await visible(page, '.mm-channel.active').click();
+    await expect.poll(() => answered).toBe(2);
+    await expect.poll(async () => (await view(page)).status).toBe('idle');
+    await expect(visible(page, '.van-toast')).toHaveCount(0);
+    expect((await view(page)).message).toBe('');
+    answers = [];
+    await visible(page, '.mm-channel.active').click();
+    await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
+  });
+
   test('the stopped channel starts again when tapped after a return from the background', async ({
     page,
     sim,
