@@ -23,6 +23,9 @@ interface VideoView {
   status: string;
   message: string;
   buffering: boolean;
+  fullscreen: boolean;
+  orientation: string;
+  muted: boolean;
   radioValue: string;
   trace: string[];
   currentTime: number;
@@ -33,9 +36,13 @@ interface VideoView {
     packSeq: number;
     playerFed: number | null;
     isSpeaking: boolean;
+    capturing: boolean;
     playedHeads: string[];
   } | null;
-  map: { markers: { image: string; label?: string }[]; infoWindow: string[] | null } | null;
+  map: {
+    markers: { image: string; label?: string; screen: [number, number] }[];
+    infoWindow: string[] | null;
+  } | null;
 }
 interface TalkStats {
   userId: string;
@@ -272,6 +279,31 @@ test.describe('video recovery', () => {
     await expect(buffering).toHaveCount(0, { timeout: 10000 });
   });
 
+  test('a command answer without a numeric result does nothing; tapping the channel again plays it', async ({
+    page,
+    sim,
+  }) => {
+    let answers = ['null', '{"result":"x"}'];
+    let answered = 0;
+    await page.route(/SendJsonCmd\.php$/, (route) =>
+      answers.length && route.request().postData()?.includes('9101')
+        ? (answered++,
+          route.fulfill({ status: 200, contentType: 'application/json', body: answers.shift()! }))
+        : route.fallback(),
+    );
+    await openVehicle(page, sim, '测A·00007');
+    await expect.poll(() => answered).toBe(1);
+    await expect.poll(async () => (await view(page)).status).toBe('idle');
+    await visible(page, '.mm-channel.active').click();
+    await expect.poll(() => answered).toBe(2);
+    await expect.poll(async () => (await view(page)).status).toBe('idle');
+    await expect(visible(page, '.van-toast')).toHaveCount(0);
+    expect((await view(page)).message).toBe('');
+    answers = [];
+    await visible(page, '.mm-channel.active').click();
+    await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
+  });
+
   test('the stopped channel starts again when tapped after a return from the background', async ({
     page,
     sim,
@@ -353,6 +385,36 @@ test.describe('video page lifetimes', () => {
     expect((await mine())!.packets - atRelease).toBeLessThanOrEqual(2);
   });
 
+  test('a far-end close closes the microphone; the talkback button still sends 9102', async ({
+    page,
+    sim,
+  }) => {
+    await openVehicle(page, sim, '测A·00012');
+    await openTalk(page);
+    await expect.poll(async () => (await view(page)).recorder!.capturing).toBe(true);
+    // Another client closes the terminal's talk link: the far end hangs up.
+    const simno = new URL(page.url()).searchParams.get('simno')!;
+    await page.request.post('/webgis/' + CMD, {
+      form: {
+        msg: JSON.stringify({
+          cmd808: '9102',
+          simIds: simno,
+          channelId: 1,
+          controlCmd: 4,
+          callerType: 'myapp',
+        }),
+      },
+    });
+    await expect(toast(page, '对讲端口已关闭')).toBeVisible();
+    await expect(visible(page, '.mm-talk-hold')).toBeDisabled();
+    await expect.poll(async () => (await view(page)).recorder!.capturing).toBe(false);
+    await expect(visible(page, '.mm-talk-open')).toHaveText('关闭对讲');
+    await sim.clearRequests();
+    await visible(page, '.mm-talk-open').click();
+    await expect.poll(async () => (await sim.requests(CMD, '9102')).length).toBe(1);
+    await expect(visible(page, '.mm-talk-open')).toHaveText('开启对讲');
+  });
+
   test('going to the background ends talkback and stops the video; coming back refreshes the position at once', async ({
     page,
     sim,
@@ -391,5 +453,92 @@ test.describe('video page lifetimes', () => {
     expect(back.status).toBe('stopped');
     expect(back.talk.phase).toBe('idle');
     expect((await sim.requests(CMD, '9101')).length).toBe(0);
+  });
+});
+
+test.describe('full-screen video', () => {
+  test('全屏 fills the screen with the channel name, mute and a way back; talkback works there; back leaves full screen first', async ({
+    page,
+    sim,
+    request,
+  }) => {
+    const userId = await openVehicle(page, sim, '测A·00012');
+    await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
+    await openTalk(page);
+    await page.getByRole('button', { name: '全屏' }).click();
+    const box = visible(page, '.mm-video.full');
+    await expect(box).toBeVisible();
+    expect(await box.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    await expect(visible(page, '.mm-full-title')).toHaveText(/^测A·00012 · \S+/);
+    expect((await view(page)).orientation).toBe('free');
+
+    await page.getByRole('button', { name: '静音' }).click();
+    await expect(page.getByRole('button', { name: '打开声音' })).toBeVisible();
+    expect((await view(page)).muted).toBe(true);
+
+    // Push-to-talk from full screen.
+    await hold(page, '.mm-full-hold', 1200);
+    const mine = async () => (await media(request)).talks.find((t) => t.userId === userId && t.connected);
+    await expect.poll(async () => (await mine())?.packets ?? 0).toBeGreaterThan(15);
+
+    // The Android back leaves full screen, then the page.
+    await pressBack(page);
+    await expect(visible(page, '.mm-video.full')).toHaveCount(0);
+    await expect(page).toHaveURL(/MonitorAndMap/);
+    const v = await view(page);
+    expect(v).toMatchObject({ fullscreen: false, orientation: 'portrait', status: 'playing' });
+    expect(v.talk.phase).toBe('ready');
+
+    await page.getByRole('button', { name: '全屏' }).click();
+    await page.getByRole('button', { name: '退出全屏' }).click();
+    await expect(visible(page, '.mm-video.full')).toHaveCount(0);
+    await pressBack(page);
+    await expect(page).toHaveURL(/VehicleSelection$/);
+  });
+});
+
+/** The video area takes four tenths of the screen and the position map has measured its own box. */
+async function expectLaidOut(page: Page): Promise<void> {
+  const slot = (await visible(page, '.mm-video-slot').boundingBox())!;
+  expect(slot.width).toBeCloseTo(390, 0);
+  expect(Math.abs(slot.height - 0.4 * 844)).toBeLessThan(2);
+  const map = (await visible(page, '.mm-map').boundingBox())!;
+  expect(map.height).toBeGreaterThan(250);
+  expect(map.y + map.height).toBeLessThanOrEqual(844);
+  await expect.poll(async () => (await view(page)).map?.markers.length ?? 0, { timeout: 10000 }).toBe(1);
+  // The view is fitted to the one marker: it sits in the middle of the map's real box.
+  const [x, y] = (await view(page)).map!.markers[0]!.screen;
+  expect(Math.abs(x - map.width / 2)).toBeLessThan(4);
+  expect(Math.abs(y - map.height / 2)).toBeLessThan(4);
+  await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
+}
+
+test.describe('video page layout', () => {
+  test('lays out right when reached by tapping and when opened directly', async ({ page, sim }) => {
+    await openVehicle(page, sim, '测A·00007');
+    await expectLaidOut(page);
+    // A reload or a link opens the page without the taps that lead there.
+    await page.goto(page.url());
+    await expect(visible(page, '.mm-line')).toHaveText(/^测A·00007/);
+    await expectLaidOut(page);
+
+    // The marker's window: a white rounded box with 14 px text, closed by a tap on the map.
+    const map = (await visible(page, '.mm-map').boundingBox())!;
+    const [x, y] = (await view(page)).map!.markers[0]!.screen;
+    await page.mouse.click(map.x + x, map.y + y);
+    const info = visible(page, '.app-map-info');
+    await expect(info.locator('div')).toHaveText([/^状态：/, /^速度：.*km\/h$/, /^位置：/]);
+    const look = await info.evaluate((el) => {
+      const box = el.closest('.leaflet-popup-content-wrapper') ?? el;
+      return {
+        font: getComputedStyle(el).fontSize,
+        ground: getComputedStyle(box).backgroundColor,
+        radius: parseFloat(getComputedStyle(box).borderTopLeftRadius),
+      };
+    });
+    expect(look).toMatchObject({ font: '14px', ground: 'rgb(255, 255, 255)' });
+    expect(look.radius).toBeGreaterThan(0);
+    await page.mouse.click(map.x + 20, map.y + 20);
+    await expect(info).toHaveCount(0);
   });
 });

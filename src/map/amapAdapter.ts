@@ -59,7 +59,7 @@ class AmapView implements MapView {
       label: spec.label
         ? {
             content: `<div class="amap-car-label">${escapeHtml(spec.label)}</div>`,
-            offset: new AMap.Pixel(0, 0),
+            offset: new AMap.Pixel(0, spec.labelGap ?? 0),
             direction: 'bottom',
           }
         : undefined,
@@ -147,8 +147,14 @@ class AmapView implements MapView {
   openInfoWindow(position: LngLat, lines: readonly string[], offset: Pixel = [0, -30]): void {
     this.closeInfoWindow();
     this.windowLines = [...lines];
-    const content = lines.map((l) => `<div>${escapeHtml(l)}</div>`).join('');
-    this.window = new AMap.InfoWindow({ content, offset: new AMap.Pixel(offset[0], offset[1]) });
+    // A window of our own (the app's white box), not AMap's chrome around it.
+    const content = `<div class="app-map-info app-map-info-box">${lines.map((l) => `<div>${escapeHtml(l)}</div>`).join('')}</div>`;
+    this.window = new AMap.InfoWindow({
+      isCustom: true,
+      content,
+      anchor: 'bottom-center',
+      offset: new AMap.Pixel(offset[0], offset[1]),
+    });
     this.window.open(this.map, position);
   }
 

@@ -166,7 +166,7 @@ export class CanvasMarkerLayer extends L.Layer {
         }
         const bw = w + 8;
         const bx = p.x - bw / 2;
-        const by = p.y + o[1] + s[1] + 1;
+        const by = p.y + o[1] + s[1] + (item.spec.labelGap ?? 1);
         ctx.fillStyle = this.colours.box;
         ctx.beginPath();
         ctx.roundRect(bx, by, bw, 15, 4);

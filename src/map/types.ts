@@ -16,6 +16,8 @@ export interface MarkerSpec {
   angle?: number;
   /** Text in a small white box right below the marker (always drawn as text, never as markup). */
   label?: string;
+  /** Pixels between the marker's image and its label; 1 when absent. */
+  labelGap?: number;
   zIndex?: number;
   onClick?: () => void;
   /** What a test view shows for the marker. */

@@ -24,6 +24,12 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): DeviceFacility 
       const o = screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
       await o?.lock?.('portrait-primary');
     },
+    async unlockOrientation() {
+      // Browsers lock only in element full screen; there, landscape is what a video wants.
+      const o = screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
+      if (document.fullscreenElement && o?.lock) await o.lock('landscape').catch(() => o.unlock?.());
+      else o?.unlock?.();
+    },
     onOrientationChange(listener) {
       const o = screen.orientation;
       if (!o) return () => {};

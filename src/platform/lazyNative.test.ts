@@ -15,6 +15,7 @@ function fakeNative() {
       }),
       exitApp: vi.fn(async () => {}),
       lockPortrait: vi.fn(async () => {}),
+      unlockOrientation: vi.fn(async () => {}),
       onOrientationChange: vi.fn(() => () => {}),
     },
     shell: { openInAppBrowser: vi.fn(async () => {}), dial: vi.fn(), copyText: vi.fn(async () => {}) },

@@ -41,6 +41,7 @@ export function lazyNative(load: () => Promise<NativeFacilities>): NativeFacilit
       onAppStateChange: (listener) => subscribe(ready(), (n) => n.device.onAppStateChange(listener)),
       exitApp: () => ready().then((n) => n.device.exitApp()),
       lockPortrait: () => ready().then((n) => n.device.lockPortrait()),
+      unlockOrientation: () => ready().then((n) => n.device.unlockOrientation()),
       onOrientationChange: (listener) => subscribe(ready(), (n) => n.device.onOrientationChange(listener)),
     },
     shell: {

@@ -99,6 +99,7 @@ export function createNativeDevice(): DeviceFacility {
     },
     exitApp: () => App.exitApp(),
     lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
+    unlockOrientation: () => ScreenOrientation.unlock(),
     onOrientationChange(listener) {
       const handle = ScreenOrientation.addListener('screenOrientationChange', (o) => listener(o.type));
       return () => void handle.then((h) => h.remove());

@@ -45,6 +45,8 @@ export interface DeviceFacility {
   onAppStateChange(listener: (active: boolean) => void): () => void;
   exitApp(): Promise<void>;
   lockPortrait(): Promise<void>;
+  /** Lifts the portrait lock (full-screen video may turn to landscape); `lockPortrait` restores it. */
+  unlockOrientation(): Promise<void>;
   onOrientationChange(listener: (type: string) => void): () => void;
 }
 
@@ -127,6 +129,7 @@ export interface SocketHandlers {
 
 export interface BinarySocket {
   isOpen(): boolean;
+  /** Sends a copy of the frame's bytes at once: the caller may reuse the frame afterwards. */
   send(frame: Uint8Array): void;
   /** Closes the socket; its onClose still follows. */
   close(): void;

@@ -72,6 +72,32 @@ describe('Recorder sending', () => {
     expect(sent[0][22 + 320]).toBe(0);
   });
 
+  it('every packet carries only its own bytes, though one buffer is reused for all', async () => {
+    const rig = await linked(new Array<number>(320).fill(7));
+    rig.recorder.sendPending();
+    rig.recorder.isSpeaking = true;
+    await rig.audioInput.start();
+    rig.audioInput.block(block(320, 0.5));
+    rig.audioInput.block(block(320, -1));
+    rig.audioInput.block(block(320, 0));
+    const [, a, b] = rig.socket().sent;
+    const samples = (p: Uint8Array) => new Int16Array(p.slice(22).buffer);
+    expect(new Set(samples(a!))).toEqual(new Set([16383]));
+    expect(new Set(samples(b!))).toEqual(new Set([-32768]));
+    expect([seqOf(a!), seqOf(b!)]).toEqual([1, 2]);
+
+    // A hint packet after speech: its bytes, then zeros where the speech was.
+    rig.recorder.stop();
+    await flush();
+    rig.recorder.start('wss://h/talk?link=2');
+    rig.socket().accept();
+    rig.recorder.sendPending();
+    const hint = rig.socket().sent[0]!;
+    expect(hint.length).toBe(662);
+    expect(new Set(hint.subarray(22, 22 + 320))).toEqual(new Set([7]));
+    expect(new Set(hint.subarray(22 + 320))).toEqual(new Set([0]));
+  });
+
   it('hears microphone blocks only while a link exists', async () => {
     const rig = talkRig();
     expect(rig.audioInput.listeners()).toBe(0);

@@ -8,7 +8,7 @@ import type {
   PcmPlayer,
   SocketFacility,
 } from '@/platform/types';
-import { PCM_DATA_SIZE, encodePacket, parseFormatFrame } from './talkPacket';
+import { PCM_DATA_SIZE, packetLength, parseFormatFrame, writePacket, type PacketHead } from './talkPacket';
 
 export const CAPTURE_SETTINGS: CaptureSettings = {
   sampleRate: 8000,
@@ -36,9 +36,13 @@ export interface RecorderDeps {
 
 type Block = ArrayLike<number>;
 
+// The sending path (block in, packet out) allocates nothing: samples wait in one growing array, the
+// packet is written into one reused buffer (the socket copies what it sends) and the header record is
+// reused, so a collector pause never lands between a captured block and its packet.
 export class Recorder {
   isSpeaking = false;
-  buffer: Block[] = [];
+  /** Elements not yet sent, in arrival order: the first `size` of `pending`. */
+  private pending = new Float32Array(4096);
   size = 0;
   beginTime = -1;
   packSeq = 0;
@@ -52,6 +56,9 @@ export class Recorder {
   dropped = 0;
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
+  private readonly head: PacketHead;
+  private packet: Uint8Array;
+  private packetView: DataView;
 
   constructor(
     private readonly deps: RecorderDeps,
@@ -62,6 +69,9 @@ export class Recorder {
     readonly settings: CaptureSettings = CAPTURE_SETTINGS,
   ) {
     this.PCMDataSize = (PCM_DATA_SIZE * 2) / (this.sampleBits / 8);
+    this.head = { seq: 0, userId, deviceId, channel, elapsedMs: 0 };
+    this.packet = new Uint8Array(packetLength(this.head, this.PCMDataSize));
+    this.packetView = new DataView(this.packet.buffer);
     deps.fetchHint(hintUrl).then(
       (bytes) => {
         this.hintBuffer = bytes;
@@ -75,16 +85,26 @@ export class Recorder {
     return this.deps.audioInput.isCapturing();
   }
 
+  /** The elements not yet sent (a view; read by tests). */
+  get buffer(): Float32Array {
+    return this.pending.subarray(0, this.size);
+  }
+
   clear(): void {
-    this.buffer = [];
     this.size = 0;
     this.beginTime = -1;
   }
 
   input(block: Block): void {
     if (this.beginTime === -1) this.beginTime = this.deps.now();
-    this.buffer.push(block);
-    this.size += block.length;
+    const need = this.size + block.length;
+    if (need > this.pending.length) {
+      const grown = new Float32Array(Math.max(need, this.pending.length * 2));
+      grown.set(this.pending.subarray(0, this.size));
+      this.pending = grown;
+    }
+    this.pending.set(block, this.size);
+    this.size = need;
   }
 
   /** Opens the link: a socket when none exists, with the hint tone queued as the first packets. */
@@ -112,7 +132,7 @@ export class Recorder {
     // Blocks are heard only while a link exists.
     this.unsubscribe ??= this.deps.audioInput.onBlock((samples) => this.onBlock(samples));
     this.deps.log.info('设备提示音');
-    if (this.hintBuffer.length > 0) this.input(Float32Array.from(this.hintBuffer));
+    if (this.hintBuffer.length > 0) this.input(this.hintBuffer);
   }
 
   /** Sends what the buffer holds (the hint tone) as packets; those built before the socket opened are dropped. */
@@ -157,27 +177,28 @@ export class Recorder {
     if (this.size > this.PCMDataSize) this.send(this.encodePCM());
   }
 
+  /**
+   * Builds the next packet from the first PCMDataSize elements (or all, when fewer); the rest stays
+   * for the next one, as if put back in afresh (the time mark restarts). A full packet is the reused
+   * buffer, valid until the next call.
+   */
   encodePCM(): Uint8Array {
-    const all = new Float32Array(this.size);
-    let at = 0;
-    for (const b of this.buffer) {
-      all.set(b, at);
-      at += b.length;
+    const n = Math.min(this.PCMDataSize, this.size);
+    const begin = this.deps.now();
+    let packet = this.packet;
+    let view = this.packetView;
+    if (n !== this.PCMDataSize) {
+      // A short packet (the end of the hint tone): rare, so it gets a buffer of its own.
+      packet = new Uint8Array(packetLength(this.head, n));
+      view = new DataView(packet.buffer);
     }
-    this.clear();
-    const n = Math.min(this.PCMDataSize, all.length);
-    this.input(all.subarray(n));
-    const packet = encodePacket(
-      {
-        seq: this.packSeq,
-        userId: this.userId,
-        deviceId: this.deviceId,
-        channel: this.channel,
-        elapsedMs: this.deps.now() - this.beginTime,
-      },
-      all.subarray(0, n),
-      this.isRecording(),
-    );
+    const head = this.head;
+    head.seq = this.packSeq;
+    head.elapsedMs = this.deps.now() - begin;
+    writePacket(packet, view, head, this.pending, n, this.isRecording());
+    this.pending.copyWithin(0, n, this.size);
+    this.size -= n;
+    this.beginTime = begin;
     this.packSeq = (this.packSeq + 1) % 65536;
     return packet;
   }

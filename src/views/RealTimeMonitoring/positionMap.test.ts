@@ -55,6 +55,7 @@ describe('position map', () => {
     expect(r.markers[0]).toMatchObject({
       image: '/assets/icon/car-running.png',
       label: '10001',
+      labelGap: 10,
       position: [121.47, 31.25],
     });
     r.markers[0]!.onClick!();

@@ -106,6 +106,7 @@ export class PositionMap {
       size: [32, 32],
       offset: [-16, -16],
       label: this.deps.carno,
+      labelGap: 10,
       tag: 'vehicle',
       onClick: () => map.openInfoWindow([p.lon, p.lat], infoWindowLines(p), [0, -10]),
     });

@@ -12,7 +12,8 @@ export class FakeSocket {
     readonly handlers: SocketHandlers,
   ) {}
   isOpen = () => this.open && !this.closed;
-  send = (frame: Uint8Array) => void this.sent.push(frame);
+  // A WebSocket copies the frame it is handed, so the sender may reuse its buffer.
+  send = (frame: Uint8Array) => void this.sent.push(frame.slice());
   close = () => {
     if (this.closed) return;
     this.closed = true;

@@ -52,20 +52,40 @@ export function toInt16(x: number): number {
  * end has always received hint packets in this form.
  */
 export function encodePacket(head: PacketHead, elements: ArrayLike<number>, capturing: boolean): Uint8Array {
-  const n = elements.length;
-  const length = Math.min(headLength(head.userId, head.deviceId) + 2 * n, 65535);
-  const bytes = new Uint8Array(length);
-  const view = new DataView(bytes.buffer);
+  const bytes = new Uint8Array(packetLength(head, elements.length));
+  writePacket(bytes, new DataView(bytes.buffer), head, elements, elements.length, capturing);
+  return bytes;
+}
+
+/** The length of a packet of `n` elements for these ids (at most 65535). */
+export function packetLength(head: Pick<PacketHead, 'userId' | 'deviceId'>, n: number): number {
+  return Math.min(headLength(head.userId, head.deviceId) + 2 * n, 65535);
+}
+
+/**
+ * Writes the packet of the first `n` elements into `bytes` (exactly `packetLength` long, `view` over
+ * it), so a sender can reuse one buffer for every packet. Every byte is written.
+ */
+export function writePacket(
+  bytes: Uint8Array,
+  view: DataView,
+  head: PacketHead,
+  elements: ArrayLike<number>,
+  n: number,
+  capturing: boolean,
+): void {
+  const length = bytes.length;
   const data = setPCMHead(view, length, head);
   const room = length - data;
   if (capturing) {
     const count = Math.min(n, room >> 1);
     for (let i = 0; i < count; i++) view.setInt16(data + 2 * i, toInt16(elements[i] ?? 0), true);
+    bytes.fill(0, data + 2 * count);
   } else {
     const count = Math.min(n, room);
     for (let i = 0; i < count; i++) bytes[data + i] = (elements[i] ?? 0) & 0xff;
+    bytes.fill(0, data + count);
   }
-  return bytes;
 }
 
 /** Sample rates by index, MPEG-4 Audio's sampling-frequency table. */

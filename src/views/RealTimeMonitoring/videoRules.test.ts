@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filterVehicles as searchVehicles } from '@/utils/vehicleSearch';
-import { channelLookup, statusImage } from './videoSelection';
+import { channelLookup, statusImage, videoVehiclesOf } from './videoSelection';
 import {
   channelNumberOf,
   channelRows,
@@ -66,6 +66,12 @@ describe('video vehicle list', () => {
     expect(searchVehicles(list, '')).toEqual(list);
     expect(searchVehicles(list, 'zz')).toEqual([]);
   });
+  it.each([null, 1, 'x', [{ carno: '1' }], { result: 1, records: 'x' }, { result: 1, records: [null, 3] }])(
+    'reads the list answer %j as no rows',
+    (answer) => {
+      expect(videoVehiclesOf(answer)).toEqual([]);
+    },
+  );
   it('picks the status image', () => {
     expect(list.map(statusImage)).toEqual([
       '/assets/icon/online-acc-on.png',
