@@ -218,11 +218,6 @@ export class FleetMotion {
     };
   }
 
-  /** The engine-on intervals of the local day starting at `dayStart` (kept: do not change them). */
-  intervalsOfDay(v: Vehicle, dayStart: number): readonly Interval[] {
-    return this.plan(v, dayStart).intervals;
-  }
-
   /** Engine-on intervals clipped to [t0, t1). */
   drivingIntervals(v: Vehicle, t0: number, t1: number): Interval[] {
     const out: Interval[] = [];

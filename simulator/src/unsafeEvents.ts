@@ -203,7 +203,9 @@ function dayEvents(fleet: Fleet, v: Vehicle, dayStart: number): DayEvents {
 }
 
 function drawDay(fleet: Fleet, v: Vehicle, dayStart: number): DayEvents {
-  const intervals = fleet.motion.intervalsOfDay(v, dayStart);
+  // The engine's schedule itself, not the motion's kept plan: a month of a fleet would crowd out the
+  // plans of today that every position answer reads.
+  const intervals = fleet.engineIntervalsOfDay(v, dayStart);
   const driving = intervals.reduce((s, i) => s + i.end - i.start, 0);
   if (driving <= 0) return NO_EVENTS;
   const rng = new Rng(hash32(v.key, dayStart / 60000, 0x5afe));
@@ -217,6 +219,7 @@ function drawDay(fleet: Fleet, v: Vehicle, dayStart: number): DayEvents {
     if (n > 0 && v.roster === null && extendedDay(fleet, dayStart) && rng.chance(0.5))
       codes[0] = EXTENDED_CODE;
   }
+  if (codes.length === 0) return NO_EVENTS;
   // Each event at a random instant of driving time, mapped into the intervals.
   const timed = codes.map((code) => {
     let x = Math.floor(rng.next() * driving);
