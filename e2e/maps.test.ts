@@ -136,7 +136,8 @@ test.describe('dynamic monitoring', () => {
     const first = (await view<MonitorView>(page, 'trackMonitor')).sheet!;
     expect(first.carno).toBe(carno);
     expect(first.carid).toBe(before.label);
-    expect(first.state).toMatch(/^ 状态:(发动|熄火)\u2003速度:\d+\.\d\u2003$/);
+    // Shown as sent: a text "35.2", or a number that may have lost its ".0".
+    expect(first.state).toMatch(/^ 状态:(发动|熄火)\u2003速度:\d+(\.\d)?\u2003$/);
     expect(first.entries.slice(0, 2)).toEqual(['轨迹回放', '实时视频']);
     await expect(sheet).toContainText(before.label!);
     expect((await mapOf(page))!.markers.some((m) => m.tag === 'selected')).toBe(true);

@@ -90,7 +90,9 @@ export class FleetMotion {
   readonly roads: RoadNetwork;
   private readonly loops = new Map<string, Loop>();
   private readonly loopByIndex: (Loop | undefined)[] = [];
-  private readonly plans = new Map<string, DayPlan>();
+  /** Day plans by fleet index, then by the day's local midnight. */
+  private readonly plans: (Map<number, DayPlan> | undefined)[] = [];
+  private planCount = 0;
   /** Each vehicle's plan of the day looked up last, by fleet index: the common case is the same day. */
   private readonly lastPlan: ({ dayStart: number; plan: DayPlan } | undefined)[] = [];
 
@@ -140,8 +142,9 @@ export class FleetMotion {
   }
 
   private planOf(v: Vehicle, dayStart: number): DayPlan {
-    const key = `${v.carno}@${dayStart}`;
-    let plan = this.plans.get(key);
+    let days = this.plans[v.index];
+    if (!days) this.plans[v.index] = days = new Map();
+    let plan = days.get(dayStart);
     if (!plan) {
       const intervals = this.fleet.engineIntervalsOfDay(v, dayStart);
       const drivingMs = intervals.reduce((s, i) => s + i.end - i.start, 0);
@@ -149,8 +152,12 @@ export class FleetMotion {
       const kmh = 24 + (hash32(v.key, dayStart / 1000, 0x5bed) % 22);
       const laps = Math.max(1, Math.round(((kmh / 3600000) * drivingMs * 1000) / loop.length));
       plan = { intervals, pace: drivingMs > 0 ? (laps * loop.length) / drivingMs : 0 };
-      if (this.plans.size > 50000) this.plans.clear();
-      this.plans.set(key, plan);
+      if (++this.planCount > 400000) {
+        this.plans.length = 0;
+        this.planCount = 0;
+        this.plans[v.index] = days = new Map();
+      }
+      days.set(dayStart, plan);
     }
     return plan;
   }

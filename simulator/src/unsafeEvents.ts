@@ -1,4 +1,4 @@
-import { formatDateTime, localDayNumber, localDayStart } from './clock.js';
+import { formatDateTime, localDayNumber } from './clock.js';
 import type { Fleet, Vehicle } from './fleet.js';
 import { Rng, hash32 } from './random.js';
 
@@ -168,11 +168,9 @@ interface DayEvents {
   codes: string[];
   /** Index of the event that carries every kind of file at once, or -1. */
   rich: number;
-  /** Counts per type code of the whole day. */
-  counts: Map<string, number>;
 }
 
-const NO_EVENTS: DayEvents = { times: [], codes: [], rich: -1, counts: new Map() };
+const NO_EVENTS: DayEvents = { times: [], codes: [], rich: -1 };
 
 /**
  * Whether newer terminals file events of the extended type on the local day `dayStart`: on about one
@@ -205,8 +203,9 @@ function dayEvents(fleet: Fleet, v: Vehicle, dayStart: number): DayEvents {
 }
 
 function drawDay(fleet: Fleet, v: Vehicle, dayStart: number): DayEvents {
-  const dayEnd = localDayStart(dayStart + 36 * 3600000);
-  const intervals = fleet.motion.drivingIntervals(v, dayStart, dayEnd);
+  // The engine's schedule itself, not the motion's kept plan: a month of a fleet would crowd out the
+  // plans of today that every position answer reads.
+  const intervals = fleet.engineIntervalsOfDay(v, dayStart);
   const driving = intervals.reduce((s, i) => s + i.end - i.start, 0);
   if (driving <= 0) return NO_EVENTS;
   const rng = new Rng(hash32(v.key, dayStart / 60000, 0x5afe));
@@ -220,6 +219,7 @@ function drawDay(fleet: Fleet, v: Vehicle, dayStart: number): DayEvents {
     if (n > 0 && v.roster === null && extendedDay(fleet, dayStart) && rng.chance(0.5))
       codes[0] = EXTENDED_CODE;
   }
+  if (codes.length === 0) return NO_EVENTS;
   // Each event at a random instant of driving time, mapped into the intervals.
   const timed = codes.map((code) => {
     let x = Math.floor(rng.next() * driving);
@@ -234,15 +234,12 @@ function drawDay(fleet: Fleet, v: Vehicle, dayStart: number): DayEvents {
     return { t: Math.floor(t / 1000) * 1000, code };
   });
   timed.sort((a, b) => a.t - b.t || a.code.localeCompare(b.code));
-  const counts = new Map<string, number>();
-  for (const e of timed) counts.set(e.code, (counts.get(e.code) ?? 0) + 1);
   return {
     times: timed.map((e) => e.t),
     codes: timed.map((e) => e.code),
     // The first fatigue event of each full day shows every case at once: two pictures, an mp4 and two
     // flv clips (so the third clip has no poster).
     rich: v.unsafeDriving === 'day' ? timed.findIndex((e) => e.code === '6501') : -1,
-    counts,
   };
 }
 
@@ -261,19 +258,21 @@ export function eventsOfDay(fleet: Fleet, v: Vehicle, dayStart: number, now: num
   return out;
 }
 
-/** Counts per type code of a vehicle's events on a day, up to `now`, without drawing their files. */
-export function countsOfDay(
+/**
+ * Adds a vehicle's events of a day up to `now` to `totals` (per type code), without drawing their files;
+ * answers how many it added.
+ */
+export function addCountsOfDay(
   fleet: Fleet,
   v: Vehicle,
   dayStart: number,
   now: number,
-): ReadonlyMap<string, number> {
-  const day = dayEvents(fleet, v, dayStart);
-  if (day.times.length === 0 || day.times.at(-1)! <= now) return day.counts;
-  const m = new Map<string, number>();
-  for (let i = 0; i < day.times.length && day.times[i]! <= now; i++)
-    m.set(day.codes[i]!, (m.get(day.codes[i]!) ?? 0) + 1);
-  return m;
+  totals: Map<string, number>,
+): number {
+  const { times, codes } = dayEvents(fleet, v, dayStart);
+  let n = 0;
+  for (; n < times.length && times[n]! <= now; n++) totals.set(codes[n]!, (totals.get(codes[n]!) ?? 0) + 1);
+  return n;
 }
 
 /** Counts per type code of a list of events. */

@@ -3,7 +3,7 @@ import type { Vehicle } from '../fleet.js';
 import { MSG, RawAnswer, envelope } from '../php.js';
 import {
   UNSAFE_TYPES,
-  countsOfDay,
+  addCountsOfDay,
   dayCode,
   daysOfMonthCode,
   eventTimeText,
@@ -49,10 +49,7 @@ function statistics(ctx: ScriptContext, days: number[]): RawAnswer {
     let n = 0;
     for (const day of days) {
       if (day > now) break;
-      for (const [code, c] of countsOfDay(ctx.sim.fleet, v, day, now)) {
-        totals.set(code, (totals.get(code) ?? 0) + c);
-        n += c;
-      }
+      n += addCountsOfDay(ctx.sim.fleet, v, day, now, totals);
     }
     if (n > 0) records.push({ carno: v.carno, carid: v.carid, statTotal: piece('all', '全部', n) });
     all += n;

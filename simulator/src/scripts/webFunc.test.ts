@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Client, type TestSim, startTestSim } from '../testing.js';
-import { NOT_MONITORED } from './webFunc.js';
+import { NOT_MONITORED, positionPoint } from './webFunc.js';
 
 /** The engine state the app reads from a status text: bit 16 of the hex code of its second character. */
 function decodeStat(stat: string): boolean {
@@ -83,6 +83,26 @@ describe('WebFunc.php', () => {
     expect(decodeStat(stat as string)).toBe(moving);
     // The offline vehicle reports an old position with its own icon.
     expect(points[1]![10]).toBe('offcar');
+  });
+
+  it('answers a kept standing point only while it holds, across a drive-off and a stop', async () => {
+    const fleet = t.sim.core.fleet;
+    const v = fleet.get('10001')!;
+    const [drive] = fleet.engineIntervalsOfDay(v, new Date(2026, 11, 23).getTime());
+    await post({ cmd: 'SetMonitorCars', carnos: '10001' });
+    const seen: string[] = [];
+    // Parked, driving off, driving, stopping, parked again: each answer is the point as computed afresh.
+    const { start, end } = drive!;
+    const instants = [start - 60000, start - 20000, start - 1000, start, start + 5000, start + 30000];
+    instants.push(end - 10000, end, end + 2000, end + 4000, end + 60000);
+    for (const now of instants) {
+      await client.control('POST', 'clock', { now, frozen: true });
+      const a = await post({ cmd: 'GetDynamics', carnos: '10001', firsttime: '1' });
+      expect(a.data.points[0]).toEqual(positionPoint(fleet, v, now));
+      seen.push(a.data.points[0][11]);
+    }
+    await client.control('POST', 'clock', { now: MORNING, frozen: true });
+    expect(new Set(seen).size).toBeGreaterThan(3);
   });
 
   it('moves driving vehicles between refreshes', async () => {

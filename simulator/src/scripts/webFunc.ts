@@ -3,6 +3,7 @@ import type { Fleet, Vehicle } from '../fleet.js';
 import type { Form } from '../form.js';
 import { directionText } from '../motion.js';
 import { hash32 } from '../random.js';
+import { RawAnswer } from '../php.js';
 import type { Session } from '../sessions.js';
 import { latestFix, phpValue, writesTexts } from '../vehicleStory.js';
 import type { ScriptDef } from './registry.js';
@@ -81,7 +82,8 @@ interface StandingPoint {
   from: number;
   until: number;
   fixT: number;
-  point: unknown[];
+  /** The point as JSON text. */
+  text: string;
 }
 
 const DAY_MS = 86400000;
@@ -93,12 +95,12 @@ function standingAt(fleet: Fleet, v: Vehicle, now: number): StandingPoint | unde
   return s && s.from <= now && now < s.until ? s : undefined;
 }
 
-/** The vehicle's point at `now`, and whether it stood still through the 30 s before. */
-function livePoint(fleet: Fleet, v: Vehicle, now: number): { point: unknown[]; still: boolean } {
+/** The vehicle's point at `now` as JSON text, and whether it stood still through the 30 s before. */
+function livePoint(fleet: Fleet, v: Vehicle, now: number): { text: string; still: boolean } {
   const hit = standingAt(fleet, v, now);
-  if (hit) return { point: hit.point, still: now - 30000 >= hit.fixT };
+  if (hit) return { text: hit.text, still: now - 30000 >= hit.fixT };
   const fix = latestFix(fleet, v, now);
-  const point = positionPoint(fleet, v, now, fix);
+  const text = JSON.stringify(positionPoint(fleet, v, now, fix));
   // Once stored (a few seconds after the fix), a standing vehicle's point holds until it drives again,
   // or for the offline terminal until the day ends.
   if (fix.status !== '行驶中' && now >= fix.t + 3000) {
@@ -109,9 +111,9 @@ function livePoint(fleet: Fleet, v: Vehicle, now: number): { point: unknown[]; s
     const from = v.offline ? dayStart : fix.t + 3000;
     let list = standing.get(fleet);
     if (!list) standing.set(fleet, (list = []));
-    list[v.index] = { from, until, fixT: fix.t, point };
+    list[v.index] = { from, until, fixT: fix.t, text };
   }
-  return { point, still: fix.status !== '行驶中' && now - 30000 >= fix.t };
+  return { text, still: fix.status !== '行驶中' && now - 30000 >= fix.t };
 }
 
 /**
@@ -175,14 +177,15 @@ export const webFuncScript: ScriptDef = {
       const asked = (form.get('carnos') ?? '').split(',').filter((c) => c !== '');
       const vehicles = asked.filter((c) => registered.has(c)).map((c) => sim.fleet.get(c)!);
       if (asked.length > 0 && vehicles.length === 0) return failure(NOT_MONITORED);
-      const points: unknown[][] = [];
+      // Written as text point by point: a standing vehicle's point is kept as its text.
+      const points: string[] = [];
       for (const v of vehicles) {
         // A periodic request hears only from the vehicles that moved or changed in the last 30 s.
         if (!first && v.offline) continue;
-        const { point, still } = livePoint(sim.fleet, v, now);
-        if (first || !still) points.push(point);
+        const { text, still } = livePoint(sim.fleet, v, now);
+        if (first || !still) points.push(text);
       }
-      return { result: 0, errMsg: '', data: { points } };
+      return new RawAnswer(`{"result":0,"errMsg":"","data":{"points":[${points.join(',')}]}}`);
     },
     GetTrack({ form, sim }) {
       const v = sim.fleet.get(form.get('carno') ?? '');
