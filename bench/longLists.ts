@@ -17,9 +17,10 @@ interface TraceEvent {
 
 const REPAIR = 'src/interfaces/quickRepairRec.php';
 
-function recordsBody(count: number): string {
+/** `count` records; the first one's plate is `mark`, so the page shows when this answer has arrived. */
+function recordsBody(count: number, mark: string): string {
   const records = Array.from({ length: count }, (_, i) => ({
-    carNo: String(10001 + (i % 5000)),
+    carNo: i === 0 ? mark : String(10001 + (i % 5000)),
     devType: '摄像头',
     faultTime: '2024-03-0' + (1 + (i % 9)),
     reportTime: '2024-03-10 09:30:00',
@@ -56,17 +57,22 @@ async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): P
   return [value, longestTask(trace)];
 }
 
-/** Taps 报修结果 and answers the query with `body`: ms from the tap to the first card on screen. */
-async function openRecords(page: Page, answer: { body: string }, body: string): Promise<number> {
+let marks = 0;
+
+/** Taps 报修结果 and answers the query with `count` records: ms from the tap to its first card on screen. */
+async function openRecords(page: Page, answer: { body: string }, count: number): Promise<number> {
   await page.locator('.van-tab').locator('visible=true').filter({ hasText: '一键报修' }).click();
   await page.waitForTimeout(300);
-  answer.body = body;
+  const mark = `M${++marks}`;
+  answer.body = recordsBody(count, mark);
   return (await page.evaluate(`new Promise((done) => {
     const tab = [...document.querySelectorAll('.van-tab')].find((t) => t.offsetParent && t.textContent.includes('报修结果'));
     const t0 = performance.now();
     tab.click();
     const look = () => {
-      const card = [...document.querySelectorAll('.repair-card')].find((c) => c.offsetParent !== null);
+      const card = [...document.querySelectorAll('.repair-card')].find(
+        (c) => c.offsetParent !== null && c.textContent.includes(${JSON.stringify(mark)}),
+      );
       if (card) requestAnimationFrame(() => done(performance.now() - t0));
       else requestAnimationFrame(look);
     };
@@ -74,7 +80,7 @@ async function openRecords(page: Page, answer: { body: string }, body: string): 
   })`)) as number;
 }
 
-/** Scrolls the records down step by step, then jumps to the end and back to the middle. */
+/** Scrolls the records down step by step (a flick's speed, 150 px a frame). */
 async function scrollRecords(page: Page): Promise<{ frames: number[]; cards: number }> {
   return (await page.evaluate(`(async () => {
     const content = [...document.querySelectorAll('ion-content')].find((c) => c.offsetParent !== null);
@@ -91,12 +97,20 @@ async function scrollRecords(page: Page): Promise<{ frames: number[]; cards: num
       };
       requestAnimationFrame(step);
     });
-    for (const to of [1, 0.5, 0.25, 1]) {
-      el.scrollTop = el.scrollHeight * to;
-      await new Promise((r) => setTimeout(r, 200));
-    }
     return { frames: times.slice(1), cards: document.querySelectorAll('.repair-card').length };
   })()`)) as { frames: number[]; cards: number };
+}
+
+/** Jumps to the end, the middle, a quarter and the end again, as a drag of the scroll bar does. */
+async function jumpRecords(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    const content = [...document.querySelectorAll('ion-content')].find((c) => c.offsetParent !== null);
+    const el = await content.getScrollElement();
+    for (const to of [1, 0.5, 0.25, 1]) {
+      el.scrollTop = el.scrollHeight * to;
+      await new Promise((r) => setTimeout(r, 300));
+    }
+  })()`);
 }
 
 export async function longListsBench(): Promise<void> {
@@ -128,29 +142,31 @@ export async function longListsBench(): Promise<void> {
         ? route.fulfill({ status: 200, contentType: 'text/html; charset=UTF-8', body: answer.body })
         : route.fallback(),
     );
-    const big = recordsBody(20_000);
-    const limit = recordsBody(999);
-    await openRecords(page, answer, recordsBody(3));
+    await openRecords(page, answer, 3);
 
-    const [openMs, openTask] = await traced(browser, page, () => openRecords(page, answer, big));
+    const [openMs, openTask] = await traced(browser, page, () => openRecords(page, answer, 20_000));
     const [scrolled, scrollTask] = await traced(browser, page, () => scrollRecords(page));
+    const [, jumpTask] = await traced(browser, page, () => jumpRecords(page));
     const f = stats(scrolled.frames);
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slow: number[] = [];
-    for (let run = 0; run < 3; run++) slow.push(await openRecords(page, answer, limit));
+    for (let run = 0; run < 3; run++) slow.push(await openRecords(page, answer, 999));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     console.log('\nLong lists: repair records, Chromium (the machine may be shared: figures are noisy)');
     console.log(
-      `  20 000 records (${(big.length / 1e6).toFixed(1)} MB): tap to first card ${openMs.toFixed(0)} ms, ` +
+      `  20 000 records (${(recordsBody(20_000, 'M').length / 1e6).toFixed(1)} MB): tap to first card ${openMs.toFixed(0)} ms, ` +
         `longest task while opening ${openTask.toFixed(1)} ms (goal: none over 50 ms)`,
     );
     console.log(
-      `  scrolled 300 frames and jumped through the list: longest task ${scrollTask.toFixed(1)} ms, ` +
+      `  scrolled 300 frames at 150 px: longest task ${scrollTask.toFixed(1)} ms, ` +
         `frames median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms; ` +
-        `cards in the page at the end: ${scrolled.cards}`,
+        `cards in the page: ${scrolled.cards}`,
+    );
+    console.log(
+      `  jumped to the end, the middle, a quarter and the end: longest task ${jumpTask.toFixed(1)} ms`,
     );
     console.log(
       `  999 records at 4× CPU slowdown: tap to first card ${stats(slow).median.toFixed(0)} ms median of 3 ` +

@@ -6,6 +6,7 @@ import { videoStartBench } from './videoStart';
 import { safeDrivingBench } from './safeDriving';
 import { oilChartBench } from './oilChart';
 import { alarmListBench } from './alarmList';
+import { longListsBench } from './longLists';
 
 await startupBench();
 await mapsBench();
@@ -14,3 +15,4 @@ await videoStartBench();
 await safeDrivingBench();
 await oilChartBench();
 await alarmListBench();
+await longListsBench();
