@@ -8,6 +8,7 @@ import { safeDrivingBench } from './safeDriving';
 import { oilChartBench } from './oilChart';
 import { alarmListBench } from './alarmList';
 import { simulatorBench } from './simulator';
+import { longListsBench } from './longLists';
 
 await startupBench();
 await mapsBench();
@@ -18,3 +19,4 @@ await safeDrivingBench();
 await oilChartBench();
 await alarmListBench();
 await simulatorBench();
+await longListsBench();

@@ -409,6 +409,9 @@ test.describe('long lists', () => {
     expect(numbers).toEqual(numbers.map((_, k) => numbers[0]! + k));
     await expect(visible(page, '.repair-card').filter({ hasText: 'R4998' })).toContainText('已处理');
     await expect(visible(page, '.repair-card').filter({ hasText: 'R4999' })).not.toContainText('已处理');
+    // Scrolled far down, the tabs still stand below the header and take a tap.
+    await visible(page, '.van-tab').filter({ hasText: '一键报修' }).click({ timeout: 5000 });
+    await expect(visible(page, 'button[type="submit"]')).toBeVisible();
   });
 });
 

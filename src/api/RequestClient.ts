@@ -76,6 +76,9 @@ function pathOf(url: string): string {
   }
 }
 
+/** Answers above this many characters are handed over in a task after the one that parsed them. */
+export const LARGE_ANSWER_CHARS = 256 * 1024;
+
 export function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
@@ -148,6 +151,9 @@ export class RequestClient {
       if (this.logBodies) log.info(res.data);
       else log.info(req.logAs, res.status, `result ${resultCodeOf(answer)}`);
     }
+    // Parsing a large answer takes a task of its own; the page draws it in the next one, so the
+    // two never add up to one long pause.
+    if (res.data.length > LARGE_ANSWER_CHARS) await new Promise((r) => setTimeout(r, 0));
     return answered;
   }
 

@@ -159,6 +159,24 @@ describe('slow links', () => {
   );
 });
 
+describe('text bodies', () => {
+  it('decode characters split between chunks', async () => {
+    const bytes = new TextEncoder().encode('{"a":"报修"}');
+    const body = new ReadableStream<Uint8Array>({
+      start(ctrl) {
+        for (let i = 0; i < bytes.length; i += 4) ctrl.enqueue(bytes.slice(i, i + 4));
+        ctrl.close();
+      },
+    });
+    const fetchImpl = vi.fn(async () => new Response(body));
+    const res = await createBrowserHttp(fetchImpl as typeof fetch).request({
+      url: 'https://x/',
+      method: 'GET',
+    });
+    expect(res.data).toBe('{"a":"报修"}');
+  });
+});
+
 describe('form encoding', () => {
   it('keeps blanks and reserved characters intact through a decode', () => {
     const text = encodeForm([['passwd', ' p +%&= ']]);

@@ -39,6 +39,9 @@ export async function readBody(
   const stream = res.body;
   if (!stream) return binary ? bytesToBase64(new Uint8Array(await res.arrayBuffer())) : await res.text();
   const reader = stream.getReader();
+  // Text is decoded chunk by chunk as it arrives, so a large answer never decodes in one long task.
+  const decoder = binary ? null : new TextDecoder();
+  const texts: string[] = [];
   const chunks: Uint8Array[] = [];
   let total = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -58,12 +61,17 @@ export async function readBody(
     for (;;) {
       const { done, value } = await Promise.race([reader.read(), stalled]);
       if (done) break;
-      chunks.push(value);
+      if (decoder) texts.push(decoder.decode(value, { stream: true }));
+      else chunks.push(value);
       total += value.byteLength;
       arm();
     }
   } finally {
     clearTimeout(timer);
+  }
+  if (decoder) {
+    texts.push(decoder.decode());
+    return texts.join('');
   }
   const bytes = new Uint8Array(total);
   let at = 0;
@@ -71,7 +79,7 @@ export async function readBody(
     bytes.set(c, at);
     at += c.byteLength;
   }
-  return binary ? bytesToBase64(bytes) : new TextDecoder().decode(bytes);
+  return bytesToBase64(bytes);
 }
 
 export function encodeForm(form: ReadonlyArray<readonly [string, string]>): string {

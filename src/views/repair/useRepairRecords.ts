@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { serverApi } from '@/api';
 import { log } from '@/log';
 import { LatestOnly } from './baseInfoList';
@@ -10,7 +10,7 @@ import { recordsQuery, repairRecordsOf, type Criteria, type RepairRecord } from 
  * list then says "暂无数据").
  */
 export function useRepairRecords() {
-  const records = ref<RepairRecord[] | null>(null);
+  const records = shallowRef<RepairRecord[] | null>(null);
   const answered = ref(false);
   const latest = new LatestOnly();
 

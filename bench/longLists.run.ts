@@ -1,0 +1,2 @@
+import { longListsBench } from './longLists';
+await longListsBench();
