@@ -1,0 +1,94 @@
+// The alarm list paged by scrolling until page 50 (500 cards) has been appended: the longest
+// main-thread task while pages are appended, and the frame times while scrolling, in Chromium.
+import { buildTestCopy, chooseVehicle, openStatsApp, stats, view } from './statsApp';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+export async function alarmListBench(): Promise<void> {
+  if (process.env.NOBUILD !== '1') buildTestCopy();
+  const app = await openStatsApp('事件报警');
+  const { page, browser } = app;
+  try {
+    await chooseVehicle(page, '10006', '测A·00OIL');
+    // Seven days back from 16时: the widest range the seven-day rule lets through from here.
+    await page.locator('.van-field').locator('visible=true').filter({ hasText: '开始时间' }).click();
+    const picker = page.locator('[role="dialog"][aria-label="开始时间"]').locator('visible=true');
+    // The wheel shows two rows either side of the chosen one: step two days at a time.
+    for (const day of ['09日', '07日', '05日', '16时']) {
+      await picker.locator('.van-picker-column__item').filter({ hasText: day }).click();
+      await page.waitForTimeout(400);
+    }
+    await picker.getByRole('button', { name: '确认' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await page.locator('.alarm-criteria .van-button').locator('visible=true').click();
+    await page.waitForFunction('window.__app.view("alarmList").list === 10');
+    await page.waitForTimeout(500);
+
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    // Scroll by script, a step per frame, and note every frame's time until 500 cards are there.
+    const frameTimes = (await page.evaluate(`new Promise((done) => {
+      const el = [...document.querySelectorAll('.alarm-scroll')].find((e) => e.offsetParent !== null);
+      const times = [];
+      let last = performance.now();
+      const step = (now) => {
+        times.push(now - last);
+        last = now;
+        el.scrollTop += 40;
+        if (window.__app.view('alarmList').list >= 500 || times.length > 20000) done(times);
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`)) as number[];
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    // The page's main thread: of the renderer main threads, the one that ran the most tasks.
+    const mains = trace.traceEvents.filter(
+      (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+    );
+    const tasksOf = (m: TraceEvent) =>
+      trace.traceEvents
+        .filter((e) => /RunTask$/.test(e.name) && e.ph === 'X' && e.tid === m.tid && e.pid === m.pid)
+        .map((e) => (e.dur ?? 0) / 1000);
+    const tasks = mains.map(tasksOf).sort((a, b) => b.length - a.length)[0] ?? [];
+    {
+      const m = mains.map((m) => [m, tasksOf(m).length] as const).sort((a, b) => b[1] - a[1])[0]![0];
+      const evs = trace.traceEvents.filter((e) => e.tid === m.tid && e.pid === m.pid && e.ph === 'X');
+      const agg = new Map<string, number>();
+      for (const e of evs) agg.set(e.name, (agg.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      for (const [k, v] of [...agg.entries()].sort((a, b) => b[1] - a[1]).slice(0, 22)) console.log(v.toFixed(0).padStart(8), k);
+      const long = evs.filter((e) => /RunTask$/.test(e.name) && (e.dur ?? 0) > 25000);
+      for (const t of long.slice(0, 8)) {
+        const inner = evs.filter((e: any) => e.ts >= (t as any).ts && (e as any).ts + (e.dur ?? 0) <= (t as any).ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > 4000).map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}`);
+        console.log('long', ((t.dur ?? 0) / 1000).toFixed(0), inner.slice(0, 10).join(', '));
+      }
+    }
+    const cards = (await view<{ list: number }>(page, 'alarmList')).list;
+    const f = stats(frameTimes.slice(1));
+    const t = stats(tasks);
+    // At 60 Hz the frame interval reads 16-17 ms; a frame that missed its vsync reads about 33 ms.
+    const over = frameTimes.slice(1).filter((x) => x > 17.5).length;
+    const dropped = frameTimes.slice(1).filter((x) => x > 25).length;
+    console.log(
+      '\nAlarm list, scrolled by script until page 50 (500 cards) was appended, Chromium, CPU not throttled',
+    );
+    console.log(
+      `  cards: ${cards}, frames: ${f.n}, longest main-thread task: ${t.max.toFixed(1)} ms (p95 ${t.p95.toFixed(1)} ms)`,
+    );
+    console.log(
+      `  frame times: median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms; ` +
+        `${over} of ${f.n} frames over 17.5 ms, ${dropped} over 25 ms (a missed vsync; goal: none over 16 ms)`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+await alarmListBench();
