@@ -34,14 +34,14 @@ export async function alarmListBench(): Promise<void> {
     // The machine's own frame pacing, on the same page standing still: frames late without any work of ours.
     const idleTimes = (await page.evaluate(`new Promise((done) => {
       const times = [];
-      let last = performance.now();
+      let last = window.__now();
       const step = (now) => {
         times.push(now - last);
         last = now;
         if (times.length > 600) done(times);
-        else requestAnimationFrame(step);
+        else window.__frame(step);
       };
-      requestAnimationFrame(step);
+      window.__frame(step);
     })`)) as number[];
 
     await browser.startTracing(page, {
@@ -51,15 +51,15 @@ export async function alarmListBench(): Promise<void> {
     const frameTimes = (await page.evaluate(`new Promise((done) => {
       const el = [...document.querySelectorAll('.alarm-scroll')].find((e) => e.offsetParent !== null);
       const times = [];
-      let last = performance.now();
+      let last = window.__now();
       const step = (now) => {
         times.push(now - last);
         last = now;
         el.scrollTop += 40;
         if (window.__app.view('alarmList').list >= 500 || times.length > 20000) done(times);
-        else requestAnimationFrame(step);
+        else window.__frame(step);
       };
-      requestAnimationFrame(step);
+      window.__frame(step);
     })`)) as number[];
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     // The page's main thread: of the renderer main threads, the one that ran the most tasks.
