@@ -31,6 +31,19 @@ export async function alarmListBench(): Promise<void> {
     await page.waitForFunction('window.__app.view("alarmList").list === 10');
     await page.waitForTimeout(500);
 
+    // The machine's own frame pacing, on the same page standing still: frames late without any work of ours.
+    const idleTimes = (await page.evaluate(`new Promise((done) => {
+      const times = [];
+      let last = window.__now();
+      const step = (now) => {
+        times.push(now - last);
+        last = now;
+        if (times.length > 600) done(times);
+        else window.__frame(step);
+      };
+      window.__frame(step);
+    })`)) as number[];
+
     await browser.startTracing(page, {
       categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
     });
@@ -38,15 +51,15 @@ export async function alarmListBench(): Promise<void> {
     const frameTimes = (await page.evaluate(`new Promise((done) => {
       const el = [...document.querySelectorAll('.alarm-scroll')].find((e) => e.offsetParent !== null);
       const times = [];
-      let last = performance.now();
+      let last = window.__now();
       const step = (now) => {
         times.push(now - last);
         last = now;
         el.scrollTop += 40;
         if (window.__app.view('alarmList').list >= 500 || times.length > 20000) done(times);
-        else requestAnimationFrame(step);
+        else window.__frame(step);
       };
-      requestAnimationFrame(step);
+      window.__frame(step);
     })`)) as number[];
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     // The page's main thread: of the renderer main threads, the one that ran the most tasks.
@@ -64,15 +77,21 @@ export async function alarmListBench(): Promise<void> {
     // At 60 Hz the frame interval reads 16-17 ms; a frame that missed its vsync reads about 33 ms.
     const over = frameTimes.slice(1).filter((x) => x > 17.5).length;
     const dropped = frameTimes.slice(1).filter((x) => x > 25).length;
+    const idle = idleTimes.slice(1);
+    const idleOver = idle.filter((x) => x > 17.5).length;
+    const pct = (k: number, n: number) => `${((100 * k) / Math.max(1, n)).toFixed(1)} %`;
     console.log(
       '\nAlarm list, scrolled by script until page 50 (500 cards) was appended, Chromium, CPU not throttled',
     );
     console.log(
-      `  cards: ${cards}, frames: ${f.n}, longest main-thread task: ${t.max.toFixed(1)} ms (p95 ${t.p95.toFixed(1)} ms)`,
+      `  cards: ${cards}, frames: ${f.n}, longest main-thread task: ${t.max.toFixed(1)} ms (p95 ${t.p95.toFixed(1)} ms; goal: none over 30 ms)`,
     );
     console.log(
       `  frame times: median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms; ` +
-        `${over} of ${f.n} frames over 17.5 ms, ${dropped} over 25 ms (a missed vsync; goal: none over 16 ms)`,
+        `${over} of ${f.n} frames (${pct(over, f.n)}) over 17.5 ms, ${dropped} over 25 ms (a missed vsync); goal: at most 1 % over 16.7 ms`,
+    );
+    console.log(
+      `  the same page standing still (the machine's own pacing): ${idleOver} of ${idle.length} frames (${pct(idleOver, idle.length)}) over 17.5 ms, max ${Math.max(...idle).toFixed(1)} ms`,
     );
   } finally {
     await app.close();

@@ -36,6 +36,13 @@ export async function openStatsApp(entry: string): Promise<StatsApp> {
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   });
   await context.addInitScript(() => localStorage.setItem('firstOpenShow', '1'));
+  // The browser's own frame callback and clock, kept before the fake clock replaces them: frame
+  // times are measured against the screen's refresh, not the fake clock's timers.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __frame: typeof requestAnimationFrame; __now: () => number };
+    w.__frame = requestAnimationFrame.bind(window);
+    w.__now = performance.now.bind(performance);
+  });
   const api = await context.request;
   await api.post(sim.url + '__sim/clock', { data: { now: NOW } });
   const page = await context.newPage();

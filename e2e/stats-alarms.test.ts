@@ -25,9 +25,16 @@ type AlarmView = {
   inquireShow: boolean;
   /** As the server wrote it: a number, or a text for vehicles whose counts come as texts. */
   totalRec: number | string;
+  cards: { eventTime: string }[];
 };
 const alarms = (page: Page) => view<AlarmView>(page, 'alarmList');
 const cards = (page: Page) => visible(page, '.alarm-card');
+/** The list holds `n` cards; only those near the screen are drawn. */
+async function expectListed(page: Page, n: number): Promise<void> {
+  await expect.poll(async () => (await alarms(page)).list).toBe(n);
+  await expect(cards(page).first()).toBeVisible();
+  expect(await cards(page).count()).toBeLessThanOrEqual(n);
+}
 const criteria = (page: Page) => sheet(page, '查询条件');
 const starts = async (sim: SimControl) =>
   (await fieldsOf(sim, QUERY, 'queryEvent')).map((f) => Number(f.start));
@@ -53,6 +60,7 @@ async function pageToEnd(page: Page, sim: SimControl): Promise<void> {
 
 /** A touch drag down from the top of the list, as a thumb pulls to refresh. */
 async function pullDown(page: Page): Promise<void> {
+  await expect(cards(page).first()).toBeInViewport();
   const box = (await cards(page).first().boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
@@ -75,7 +83,7 @@ test.describe('event alarms', () => {
     await chooseVehicle(page, '10006', '测A·00OIL');
     expect(await sim.requests(QUERY, 'queryEvent')).toEqual([]);
     await criteria(page).getByRole('button', { name: '查询' }).click();
-    await expect(cards(page)).toHaveCount(10);
+    await expectListed(page, 10);
     await expect(criteria(page)).toBeHidden();
     expect((await sim.requests(QUERY, 'queryEvent'))[0]!.fields.map(([k]) => k)).toEqual([
       'method',
@@ -93,7 +101,12 @@ test.describe('event alarms', () => {
     const pages = Math.ceil(totalRec / 10);
     await pageToEnd(page, sim);
     await expect(visible(page, '.van-list__finished-text')).toHaveText('没有更多了');
-    await expect(cards(page)).toHaveCount(totalRec);
+    await expectListed(page, totalRec);
+    // A long list draws only the cards near the screen, and at its end the last ones.
+    expect(await cards(page).count()).toBeLessThan(totalRec);
+    await scrollToEnd(page);
+    const last = (await alarms(page)).cards.at(-1)!;
+    await expect(cards(page).last().locator('.alarm-time')).toHaveText(last.eventTime);
     expect(await starts(sim)).toEqual(Array.from({ length: pages + 1 }, (_, i) => i * 10));
     const card = cards(page).first();
     await expect(card.locator('.alarm-carno')).toHaveText('10006');
@@ -109,7 +122,7 @@ test.describe('event alarms', () => {
     await pullDown(page);
     await expect.poll(async () => (await starts(sim)).at(-1), { timeout: 5000 }).toBe(0);
     expect((await starts(sim)).length).toBe(pages + 2);
-    await expect(cards(page)).toHaveCount(10);
+    await expectListed(page, 10);
     expect(await alarms(page)).toMatchObject({ finished: false, start: 10 });
   });
 
@@ -119,7 +132,7 @@ test.describe('event alarms', () => {
   }) => {
     await open(page, sim);
     await openWithVehicle(page, '/warning/warning', '10006', '测A·00OIL', '事件报警查询');
-    await expect(cards(page)).toHaveCount(10);
+    await expectListed(page, 10);
     expect((await fieldsOf(sim, QUERY, 'queryEvent'))[0]).toMatchObject({
       carno: '10006',
       eventType: '',
@@ -131,7 +144,7 @@ test.describe('event alarms', () => {
     await expect(field(page, '事件类型')).toHaveValue('全部事件');
     await criteria(page).getByRole('button', { name: '查询' }).click();
     await expect(toast(page, '获取详细信息列表失败')).toBeVisible();
-    await expect(cards(page)).toHaveCount(10);
+    await expectListed(page, 10);
 
     // A type of its own: the list starts again with that type only.
     await field(page, '事件类型').click();
@@ -146,7 +159,7 @@ test.describe('event alarms', () => {
     await pageToEnd(page, sim);
     const totalRec = Number((await alarms(page)).totalRec);
     expect(await typed()).toEqual(Array.from({ length: Math.ceil(totalRec / 10) + 1 }, (_, i) => i * 10));
-    await expect(cards(page)).toHaveCount(totalRec);
+    await expectListed(page, totalRec);
     const types = await visible(page, '.alarm-type').allTextContents();
     expect(types.length).toBeGreaterThan(0);
     expect(new Set(types)).toEqual(new Set(['急转弯']));

@@ -99,6 +99,8 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
         type: spec.kind === 'bar' ? 'shadow' : 'line',
         animation: !many,
         triggerEmphasis: !many,
+        // On a layer of its own, a move of the pointer repaints the pointer alone, not the axes and slider.
+        ...(many && { zlevel: 2 }),
       },
       transitionDuration: many ? 0 : 0.4,
     },

@@ -33,14 +33,15 @@ export type AnswerEffect = 'appended' | 'ended' | 'refused' | 'stale';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+// Frozen: a card never changes, and the page's reactive list then keeps it as it is, without a proxy.
 function alarmOf(r: unknown): AlarmRecord {
   const row = (r !== null && typeof r === 'object' ? r : {}) as Record<string, unknown>;
-  return {
+  return Object.freeze({
     carno: text(row.carno),
     eventTime: text(row.eventTime),
     eventTypeName: text(row.eventTypeName),
     addrName: text(row.addrName),
-  };
+  });
 }
 
 export function initialPaging(): PagingState {
