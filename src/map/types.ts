@@ -17,6 +17,11 @@ export interface MarkerSpec {
   /** Text in a small white box right below the marker (always drawn as text, never as markup). */
   label?: string;
   zIndex?: number;
+  /**
+   * The tag of the marker this one marks (the selection marker of a vehicle): while it is on the
+   * map, that marker's label shows even where the map leaves out labels that would overlap.
+   */
+  keepLabelOf?: string;
   onClick?: () => void;
   /** What a test view shows for the marker. */
   tag?: string;
