@@ -2,7 +2,7 @@
 // one marker refresh of dynamic monitoring at 1000 and 5000 vehicles against plain DOM markers,
 // drawing passes over a two-day track, and the heap after entering and leaving the page 50 times.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { startSimulator } from '../e2e/simulator';
 
@@ -20,7 +20,7 @@ const run = <T>(page: Page, name: string, ...args: unknown[]) =>
   ] as const) as Promise<T>;
 
 /** Waits until the map shows the whole 5000-vehicle fleet. */
-const fleetShown = (page: Page) =>
+export const fleetShown = (page: Page) =>
   page.waitForFunction(
     () =>
       ((window as unknown as App).__app.view('map') as { markers: unknown[] } | null)?.markers.length ===
@@ -29,7 +29,7 @@ const fleetShown = (page: Page) =>
     { timeout: 60_000 },
   );
 
-async function signIn(page: Page): Promise<void> {
+export async function signIn(page: Page): Promise<void> {
   await page.goto('/login');
   await page.locator('input[name="username"]').locator('visible=true').fill('demo');
   await page.locator('input[name="password"]').locator('visible=true').fill('demo123');
@@ -37,7 +37,7 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/\/tabs\/HomePage$/);
 }
 
-async function openMonitor(page: Page): Promise<void> {
+export async function openMonitor(page: Page): Promise<void> {
   await page.locator('#tab-button-Workbench').locator('visible=true').click();
   await page
     .locator('.van-grid-item')
@@ -45,6 +45,86 @@ async function openMonitor(page: Page): Promise<void> {
     .filter({ hasText: '动态监控' })
     .first()
     .click();
+}
+
+type Row = unknown[];
+
+/** The fleet's own "GetDynamics" answer rows, asked for with the page's session. */
+async function fleetRows(page: Page): Promise<Row[]> {
+  const carnos = await page.evaluate(() =>
+    ((window as unknown as App).__app.view('map') as { markers: { tag?: string }[] }).markers
+      .map((m) => m.tag)
+      .filter((t): t is string => Boolean(t) && t !== 'selected'),
+  );
+  const text = await page.evaluate(async (list) => {
+    const body = new URLSearchParams({ cmd: 'GetDynamics', carnos: list.join(','), firsttime: '1' });
+    const res = await fetch('/webgis/src/mobile/app/WebFunc.php', { method: 'POST', body });
+    return res.text();
+  }, carnos);
+  const rows = (JSON.parse(text) as { data?: { points?: Row[] } }).data?.points;
+  if (!rows?.length) throw new Error(`no fleet positions: ${text.slice(0, 200)}`);
+  return rows;
+}
+
+/**
+ * Answers of n vehicles in which every vehicle has moved: the fleet's rows, repeated under new
+ * keys and names beyond its size, each position shifted by `step` (a few tens of metres a step).
+ */
+function movedAnswer(rows: readonly Row[], n: number, step: number): string {
+  const points: Row[] = [];
+  for (let i = 0; i < n; i++) {
+    const r = [...rows[i % rows.length]!];
+    const copy = Math.floor(i / rows.length);
+    if (copy > 0) {
+      r[0] = `${String(r[0])}-${copy}`;
+      r[1] = `${String(r[1])}-${copy}`;
+      // Spread the copies around their original so that they do not sit on it.
+      r[2] = Number(r[2]) + 0.002 * Math.cos(copy * 2.1);
+      r[3] = Number(r[3]) + 0.002 * Math.sin(copy * 2.1);
+    }
+    const a = i * 2.399 + step;
+    r[2] = +(Number(r[2]) + 0.0003 * step * Math.cos(a)).toFixed(6);
+    r[3] = +(Number(r[3]) + 0.0003 * step * Math.sin(a)).toFixed(6);
+    points.push(r);
+  }
+  return JSON.stringify({ result: 0, data: { points } });
+}
+
+/** Live map: from the answer to the refreshed frame, every vehicle moving, at 1x and 4x CPU. */
+export async function liveMapRefresh(page: Page, context: BrowserContext): Promise<void> {
+  const rows = await fleetRows(page);
+  const cdp = await context.newCDPSession(page);
+  console.log(
+    `\nDynamic monitoring: from a "GetDynamics" answer to the refreshed frame, every vehicle moving (offline map, 390 x 844, median of ${RUNS})`,
+  );
+  const goals: Record<string, number> = { '5000@1': 60, '5000@4': 300, '20000@1': 250 };
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const n of [1000, 5000, 20000]) {
+      // The first answer fills the kept points; the timed ones move every vehicle.
+      await run(page, 'trackMonitor.answerToFrame', movedAnswer(rows, n, 0), true);
+      const canvas: number[] = [];
+      const dom: number[] = [];
+      for (let i = 1; i <= RUNS; i++) {
+        canvas.push(await run<number>(page, 'trackMonitor.answerToFrame', movedAnswer(rows, n, i), false));
+      }
+      // The plain way in the same run, at full speed only (it takes seconds at 4x).
+      for (let i = 1; i <= RUNS && rate === 1; i++) {
+        dom.push(await run<number>(page, 'trackMonitor.domAnswerToFrame', movedAnswer(rows, n, i)));
+      }
+      const c = median(canvas);
+      const goal = goals[`${n}@${rate}`];
+      const versus =
+        rate === 1 ? `; one DOM marker each ${ms(median(dom))}, ratio ${(median(dom) / c).toFixed(1)}x` : '';
+      console.log(
+        `  ${String(n).padStart(5)} vehicles, ${rate}x CPU: ${ms(c)}${goal ? ` (goal ${goal} ms)` : ''}${versus}`,
+      );
+    }
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  // Back to the fleet itself for what follows.
+  await run(page, 'trackMonitor.answerToFrame', movedAnswer(rows, rows.length, 0), true);
 }
 
 export async function mapsBench(): Promise<void> {
@@ -90,24 +170,7 @@ export async function mapsBench(): Promise<void> {
     await openMonitor(page);
     await fleetShown(page);
 
-    console.log(
-      '\nDynamic monitoring: one marker refresh (remove all, recreate, add as one group), offline map',
-    );
-    for (const n of [1000, 5000]) {
-      const canvas: number[] = [];
-      const dom: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        canvas.push(await run<number>(page, 'trackMonitor.refresh', n));
-        dom.push(await run<number>(page, 'trackMonitor.domRefresh', n));
-      }
-      const c = median(canvas);
-      const d = median(dom);
-      const bound = n === 1000 ? 50 : 200;
-      console.log(
-        `  ${String(n).padStart(5)} vehicles: canvas layer ${ms(c)} (bound ${bound} ms), one DOM marker each ${ms(d)}, ratio ${(d / c).toFixed(1)}x  [median of ${RUNS}]`,
-      );
-    }
-    await run(page, 'trackMonitor.refresh', 5000);
+    await liveMapRefresh(page, context);
 
     // Memory and timers: enter and leave 50 times.
     const cdp = await context.newCDPSession(page);

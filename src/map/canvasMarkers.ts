@@ -1,28 +1,82 @@
 import L from 'leaflet';
 import { cssVar } from '@/utils/cssVar';
+import { CollisionGrid, pickLabels } from './labelGrid';
 import type { MarkerSpec, Pixel } from './types';
 
 // Markers drawn on one canvas: adding thousands of vehicles is one pass of drawImage calls
-// instead of thousands of DOM nodes. Taps are hit-tested against the drawn images.
+// instead of thousands of DOM nodes. Taps are hit-tested against the drawn images. Labels go
+// over all markers, each only where it covers no label before it, from images drawn once.
 
 export interface CanvasItem {
   spec: MarkerSpec;
   latlng: L.LatLng;
+  /** World pixels at zoom 0, worked out once per item: every frame is then an affine map. */
+  mx?: number;
+  my?: number;
 }
 
 interface ImageEntry {
   img: HTMLImageElement;
   state: 'loading' | 'ok' | 'missing';
+  /** The image scaled once to a drawn size at a screen density, for plain pixel copies. */
+  sprites?: Map<string, HTMLCanvasElement | OffscreenCanvas>;
+}
+
+function sprite(e: ImageEntry, w: number, h: number, dpr: number): HTMLCanvasElement | OffscreenCanvas {
+  const key = `${w}x${h}@${dpr}`;
+  e.sprites ??= new Map();
+  let c = e.sprites.get(key);
+  if (!c) {
+    c = offscreen(Math.max(1, Math.round(w * dpr)), Math.max(1, Math.round(h * dpr)));
+    (c.getContext('2d') as CanvasRenderingContext2D).drawImage(e.img, 0, 0, c.width, c.height);
+    e.sprites.set(key, c);
+  }
+  return c;
+}
+
+interface LabelImage {
+  canvas: HTMLCanvasElement | OffscreenCanvas;
+  /** Drawn size in CSS pixels. */
+  w: number;
+  h: number;
 }
 
 const images = new Map<string, ImageEntry>();
+
+const LABEL_FONT = '10px -apple-system, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif';
+const LABEL_HEIGHT = 15;
+const LABEL_PAD = 4;
+// Label images kept at once: a few screens' worth, so that panning and zooming reuse them.
+const LABEL_CACHE_MAX = 1500;
+const MARGIN = 80;
+
+function offscreen(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  return c;
+}
 
 export class CanvasMarkerLayer extends L.Layer {
   private items: CanvasItem[] = [];
   private canvas: HTMLCanvasElement | null = null;
   private frame = 0;
   private labelWidths = new Map<string, number>();
-  private colours = { text: '#1f2633', box: '#ffffff', edge: '#d3d9e2' };
+  private labels = new Map<string, LabelImage>();
+  private labelDpr = 0;
+  private colours = { text: '#1f2633', box: '#ffffff', edge: '#d3d9e2', missing: '#d3d9e2' };
+  private dark = false;
+  private themeObserver: MutationObserver | null = null;
+  private densityQuery: MediaQueryList | null = null;
+  private readonly grid = new CollisionGrid();
+  // Per frame, reused: screen points of the items on screen, and their label candidates.
+  private sx = new Float64Array(0);
+  private sy = new Float64Array(0);
+  private onScreen = new Int32Array(0);
+  private labelBoxes = new Float64Array(0);
+  private labelOf = new Int32Array(0);
+  private shown = new Uint8Array(0);
   private readonly schedule = (): void => {
     if (this.frame || !this._map) return;
     this.frame = requestAnimationFrame(() => {
@@ -30,17 +84,29 @@ export class CanvasMarkerLayer extends L.Layer {
       this.redraw();
     });
   };
+  private readonly onDensity = (): void => {
+    this.watchDensity();
+    this.schedule();
+  };
 
   onAdd(map: L.Map): this {
     const canvas = L.DomUtil.create('canvas', 'app-map-canvas') as HTMLCanvasElement;
     canvas.style.pointerEvents = 'none';
     map.getPane('markerPane')!.appendChild(canvas);
     this.canvas = canvas;
-    this.colours = {
-      text: cssVar('--app-text', '#1f2633'),
-      box: cssVar('--app-card', '#ffffff'),
-      edge: cssVar('--app-map-road-edge', '#d3d9e2'),
-    };
+    this.readColours();
+    // A theme change repaints the labels in the new colours.
+    this.dark = document.documentElement.classList.contains('ion-palette-dark');
+    this.themeObserver = new MutationObserver(() => {
+      const dark = document.documentElement.classList.contains('ion-palette-dark');
+      if (dark === this.dark) return;
+      this.dark = dark;
+      this.readColours();
+      this.labels.clear();
+      this.schedule();
+    });
+    this.themeObserver.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    this.watchDensity();
     map.on('move zoom viewreset resize', this.schedule);
     this.redraw();
     return this;
@@ -50,9 +116,33 @@ export class CanvasMarkerLayer extends L.Layer {
     map.off('move zoom viewreset resize', this.schedule);
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    this.themeObserver?.disconnect();
+    this.themeObserver = null;
+    this.densityQuery?.removeEventListener('change', this.onDensity);
+    this.densityQuery = null;
+    this.labels.clear();
     this.canvas?.remove();
     this.canvas = null;
     return this;
+  }
+
+  /** Redraws when the screen density changes (the window moved to another screen, a zoom of the page). */
+  private watchDensity(): void {
+    this.densityQuery?.removeEventListener('change', this.onDensity);
+    this.densityQuery = null;
+    if (typeof matchMedia !== 'function') return;
+    this.densityQuery = matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+    this.densityQuery.addEventListener('change', this.onDensity);
+  }
+
+  private readColours(): void {
+    const edge = cssVar('--app-map-road-edge', '#d3d9e2');
+    this.colours = {
+      text: cssVar('--app-marker-label-text', cssVar('--app-text', '#1f2633')),
+      box: cssVar('--app-marker-label-bg', cssVar('--app-card', '#ffffff')),
+      edge: cssVar('--app-marker-label-border', edge),
+      missing: edge,
+    };
   }
 
   add(list: readonly CanvasItem[]): void {
@@ -118,12 +208,63 @@ export class CanvasMarkerLayer extends L.Layer {
     return CanvasMarkerLayer.box(item.spec, images.get(item.spec.image)?.img);
   }
 
+  private grow(n: number): void {
+    if (this.sx.length >= n) return;
+    const size = Math.max(n, this.sx.length * 2, 256);
+    this.sx = new Float64Array(size);
+    this.sy = new Float64Array(size);
+    this.onScreen = new Int32Array(size);
+    this.labelBoxes = new Float64Array(size * 4);
+    this.labelOf = new Int32Array(size);
+    this.shown = new Uint8Array(size);
+  }
+
+  /** The box and text of a label, drawn once per text, colour set and density. */
+  private labelImage(text: string, ctx: CanvasRenderingContext2D, dpr: number): LabelImage {
+    let im = this.labels.get(text);
+    if (im) return im;
+    const w = this.labelWidth(text, ctx) + 2 * LABEL_PAD;
+    // Half a pixel of border on each side.
+    const cw = Math.ceil((w + 1) * dpr);
+    const ch = Math.ceil((LABEL_HEIGHT + 1) * dpr);
+    const canvas = offscreen(cw, ch);
+    const c = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+    c.setTransform(dpr, 0, 0, dpr, 0, 0);
+    c.font = LABEL_FONT;
+    c.textBaseline = 'middle';
+    c.fillStyle = this.colours.box;
+    c.beginPath();
+    c.roundRect(0.5, 0.5, w, LABEL_HEIGHT, 4);
+    c.fill();
+    c.strokeStyle = this.colours.edge;
+    c.stroke();
+    c.fillStyle = this.colours.text;
+    c.fillText(text, 0.5 + LABEL_PAD, 0.5 + LABEL_HEIGHT / 2);
+    im = { canvas, w: cw / dpr, h: ch / dpr };
+    if (this.labels.size >= LABEL_CACHE_MAX) this.labels.delete(this.labels.keys().next().value!);
+    this.labels.set(text, im);
+    return im;
+  }
+
+  private labelWidth(text: string, ctx: CanvasRenderingContext2D): number {
+    let w = this.labelWidths.get(text);
+    if (w === undefined) {
+      w = ctx.measureText(text).width;
+      this.labelWidths.set(text, w);
+    }
+    return w;
+  }
+
   private redraw(): void {
     const map = this._map;
     const canvas = this.canvas;
     if (!map || !canvas) return;
     const size = map.getSize();
     const dpr = window.devicePixelRatio || 1;
+    if (dpr !== this.labelDpr) {
+      this.labels.clear();
+      this.labelDpr = dpr;
+    }
     const topLeft = map.containerPointToLayerPoint([0, 0]);
     L.DomUtil.setPosition(canvas, topLeft);
     if (canvas.width !== Math.round(size.x * dpr) || canvas.height !== Math.round(size.y * dpr)) {
@@ -135,47 +276,107 @@ export class CanvasMarkerLayer extends L.Layer {
     const ctx = canvas.getContext('2d')!;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, size.x, size.y);
-    ctx.font = '10px -apple-system, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif';
+    ctx.font = LABEL_FONT;
     ctx.textBaseline = 'middle';
-    const margin = 80;
-    for (const item of this.items) {
-      const p = map.latLngToContainerPoint(item.latlng);
-      if (p.x < -margin || p.y < -margin || p.x > size.x + margin || p.y > size.y + margin) continue;
-      const entry = this.image(item.spec.image);
-      const { size: s, offset: o } = CanvasMarkerLayer.box(item.spec, entry.img);
+
+    // World pixels at zoom 0 to screen pixels is affine at any one view: fix it from two points.
+    const p0 = map.latLngToContainerPoint(map.unproject(L.point(0, 0), 0));
+    const p1 = map.latLngToContainerPoint(map.unproject(L.point(256, 256), 0));
+    const kx = (p1.x - p0.x) / 256;
+    const ky = (p1.y - p0.y) / 256;
+
+    const items = this.items;
+    this.grow(items.length);
+    const { sx, sy, onScreen } = this;
+    let visible = 0;
+    const keep = new Set<string>();
+    // Device pixels while the markers are drawn.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const reserved: number[] = [];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
+      if (item.mx === undefined || item.my === undefined) {
+        const m = map.project(item.latlng, 0);
+        item.mx = m.x;
+        item.my = m.y;
+      }
+      const x = p0.x + kx * item.mx;
+      const y = p0.y + ky * item.my;
+      if (x < -MARGIN || y < -MARGIN || x > size.x + MARGIN || y > size.y + MARGIN) continue;
+      sx[visible] = x;
+      sy[visible] = y;
+      onScreen[visible++] = i;
+      const spec = item.spec;
+      const entry = this.image(spec.image);
+      const img = entry.img;
+      const w = spec.size?.[0] ?? (img.naturalWidth || 32);
+      const h = spec.size?.[1] ?? (img.naturalHeight || 32);
+      const ox = spec.offset ? spec.offset[0] : -w / 2;
+      const oy = spec.offset ? spec.offset[1] : -h;
+      if (spec.keepLabelOf !== undefined) {
+        keep.add(spec.keepLabelOf);
+        // No other label covers the selection marker.
+        reserved.push(x + ox, y + oy, x + ox + w, y + oy + h);
+      }
       if (entry.state === 'ok') {
-        const angle = item.spec.angle ?? 0;
+        const angle = spec.angle ?? 0;
         if (angle) {
-          ctx.save();
-          ctx.translate(p.x, p.y);
+          ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+          ctx.translate(x, y);
           ctx.rotate((angle * Math.PI) / 180);
-          ctx.drawImage(entry.img, o[0], o[1], s[0], s[1]);
-          ctx.restore();
-        } else ctx.drawImage(entry.img, p.x + o[0], p.y + o[1], s[0], s[1]);
+          ctx.drawImage(img, ox, oy, w, h);
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+        } else {
+          // Whole device pixels from a pre-scaled copy: a plain copy, several times faster than
+          // scaling and filtering the image at every marker.
+          ctx.drawImage(sprite(entry, w, h, dpr), Math.round((x + ox) * dpr), Math.round((y + oy) * dpr));
+        }
       } else if (entry.state === 'missing') {
         // A missing image stays visibly missing: an empty frame, no other icon.
-        ctx.strokeStyle = this.colours.edge;
-        ctx.strokeRect(p.x + o[0] + 0.5, p.y + o[1] + 0.5, s[0] - 1, s[1] - 1);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        ctx.strokeStyle = this.colours.missing;
+        ctx.strokeRect(x + ox + 0.5, y + oy + 0.5, w - 1, h - 1);
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
       }
-      const label = item.spec.label;
-      if (label) {
-        let w = this.labelWidths.get(label);
-        if (w === undefined) {
-          w = ctx.measureText(label).width;
-          this.labelWidths.set(label, w);
-        }
-        const bw = w + 8;
-        const bx = p.x - bw / 2;
-        const by = p.y + o[1] + s[1] + (item.spec.labelGap ?? 1);
-        ctx.fillStyle = this.colours.box;
-        ctx.beginPath();
-        ctx.roundRect(bx, by, bw, 15, 4);
-        ctx.fill();
-        ctx.strokeStyle = this.colours.edge;
-        ctx.stroke();
-        ctx.fillStyle = this.colours.text;
-        ctx.fillText(label, bx + 4, by + 7.5);
-      }
+    }
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+
+    // Labels over the markers, in the items' order, each only where it covers no label before it.
+    const { labelBoxes, labelOf, shown } = this;
+    let count = 0;
+    for (let v = 0; v < visible; v++) {
+      const spec = items[onScreen[v]!]!.spec;
+      const label = spec.label;
+      if (!label) continue;
+      const img = images.get(spec.image)?.img;
+      const h = spec.size?.[1] ?? (img?.naturalHeight || 32);
+      const oy = spec.offset ? spec.offset[1] : -h;
+      const bw = this.labelWidth(label, ctx) + 2 * LABEL_PAD;
+      labelBoxes[count * 4] = sx[v]! - bw / 2;
+      labelBoxes[count * 4 + 1] = sy[v]! + oy + h + (spec.labelGap ?? 1);
+      labelBoxes[count * 4 + 2] = bw;
+      labelBoxes[count * 4 + 3] = LABEL_HEIGHT;
+      labelOf[count++] = onScreen[v]!;
+    }
+    pickLabels(
+      this.grid,
+      size.x,
+      size.y,
+      {
+        boxes: labelBoxes,
+        count,
+        forced: (k) => keep.size > 0 && keep.has(items[labelOf[k]!]!.spec.tag as string),
+      },
+      shown,
+      reserved,
+    );
+    for (let k = 0; k < count; k++) {
+      if (!shown[k]) continue;
+      const im = this.labelImage(items[labelOf[k]!]!.spec.label!, ctx, dpr);
+      // Whole device pixels, so the cached image stays sharp.
+      const x = Math.round((labelBoxes[k * 4]! - 0.5) * dpr) / dpr;
+      const y = Math.round((labelBoxes[k * 4 + 1]! - 0.5) * dpr) / dpr;
+      ctx.drawImage(im.canvas, x, y, im.w, im.h);
     }
   }
 

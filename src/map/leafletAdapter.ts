@@ -403,11 +403,13 @@ class OfflineView implements MapView {
 
   /**
    * Benchmarks only: the same refresh done the plain Leaflet way, one DOM marker with a tooltip
-   * label per vehicle, so the canvas layer's gain is measured against it. Answers the ms it took.
+   * label per vehicle, so the canvas layer's gain is measured against it. They stay until the
+   * next call; an empty list removes them.
    */
-  benchDomMarkers(specs: readonly MarkerSpec[]): number {
-    const t0 = performance.now();
+  benchDomMarkers(specs: readonly MarkerSpec[]): void {
     this.domBaseline?.remove();
+    this.domBaseline = null;
+    if (specs.length === 0) return;
     const group = L.layerGroup(
       specs.map((sp) => {
         const el = document.createElement('div');
@@ -425,12 +427,6 @@ class OfflineView implements MapView {
       }),
     );
     this.domBaseline = group.addTo(this.map);
-    // Make the browser lay the markers out inside the measured time, as a real frame would.
-    void this.container.offsetHeight;
-    const ms = performance.now() - t0;
-    this.domBaseline.remove();
-    this.domBaseline = null;
-    return ms;
   }
 
   destroy(): void {

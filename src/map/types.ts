@@ -19,6 +19,11 @@ export interface MarkerSpec {
   /** Pixels between the marker's image and its label; 1 when absent. */
   labelGap?: number;
   zIndex?: number;
+  /**
+   * The tag of the marker this one marks (the selection marker of a vehicle): while it is on the
+   * map, that marker's label shows even where the map leaves out labels that would overlap.
+   */
+  keepLabelOf?: string;
   onClick?: () => void;
   /** What a test view shows for the marker. */
   tag?: string;

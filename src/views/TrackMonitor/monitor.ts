@@ -1,25 +1,36 @@
 import { decodeEngineState, type EngineState } from '@/map/engineState';
 import type { DynamicPoint } from '@/api/webFunc';
 
-const COPIED = ['directiondesc', 'gpstime', 'road', 'speed', 'x', 'y', 'icon', 'stat'] as const;
-
 /**
  * Merges a position answer into the kept points: known vehicles take the new position and state
  * (their name and receive time stay), new ones are appended, missing ones keep their last place.
  */
 export function mergePoints(kept: DynamicPoint[], fresh: readonly DynamicPoint[]): DynamicPoint[] {
   if (kept.length === 0) return [...fresh];
-  const index = new Map(kept.map((p, i) => [p.carno, i]));
-  const out = [...kept];
+  const index = new Map<string, number>();
+  for (let i = 0; i < kept.length; i++) index.set(kept[i]!.carno, i);
+  const out = kept.slice();
   for (const p of fresh) {
     const i = index.get(p.carno);
     if (i === undefined) {
       index.set(p.carno, out.length);
       out.push(p);
     } else {
-      const merged = { ...out[i]! };
-      for (const k of COPIED) (merged as Record<string, unknown>)[k] = p[k];
-      out[i] = merged;
+      // One literal of one shape: at fleet size this runs tens of thousands of times a refresh.
+      const old = out[i]!;
+      out[i] = {
+        carno: old.carno,
+        carid: old.carid,
+        x: p.x,
+        y: p.y,
+        speed: p.speed,
+        directiondesc: p.directiondesc,
+        road: p.road,
+        recvtime: old.recvtime,
+        icon: p.icon,
+        gpstime: p.gpstime,
+        stat: p.stat,
+      };
     }
   }
   return out;
