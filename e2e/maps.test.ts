@@ -300,6 +300,9 @@ test.describe('the offline city', () => {
     page,
     sim,
   }) => {
+    const morning = new Date(2026, 11, 23, 10, 30);
+    await sim.setClock(morning.getTime());
+    await page.clock.install({ time: morning });
     const { userId, password } = await sim.createAccount();
     await signIn(page, userId, password);
     await openFromWorkbench(page, '动态监控');
@@ -335,9 +338,11 @@ test.describe('the offline city', () => {
       .toBeGreaterThan(2);
     expect(overlapping(await names())).toEqual([]);
     const map = visible(page, '[data-testid="map"]');
-    for (let i = 0; i < 3; i++) {
+    const box = (await map.boundingBox())!;
+    while ((await mapOf(page))!.zoom < 12.5) {
       const zoom = (await mapOf(page))!.zoom;
-      await map.dblclick({ position: { x: 195, y: 420 } });
+      await page.mouse.move(box.x + 160, box.y + 380);
+      await page.mouse.wheel(0, -50);
       await expect.poll(async () => (await mapOf(page))!.zoom).toBeGreaterThan(zoom);
       await page.waitForTimeout(100);
       expect(overlapping(await names())).toEqual([]);

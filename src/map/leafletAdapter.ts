@@ -58,6 +58,8 @@ interface MapLabel {
   w?: number;
 }
 
+/** Zoom from which roads are named. */
+const ROAD_NAMES_FROM = 11.5;
 const LABEL_PRIORITY: Record<string, number> = { 'district-name': 0, place: 1, road: 2 };
 
 function baseColours() {
@@ -197,7 +199,7 @@ class OfflineView implements MapView {
       }
     });
     // Names only where there is room for them.
-    const toggle = () => this.container.classList.toggle('app-map-far', this.map.getZoom() < 12.5);
+    const toggle = () => this.container.classList.toggle('app-map-far', this.map.getZoom() < ROAD_NAMES_FROM);
     this.map.on('zoomend', toggle);
     toggle();
   }
@@ -219,7 +221,7 @@ class OfflineView implements MapView {
       text,
       latlng,
       // Road and place names only where there is room for them; district names from afar.
-      minZoom: kind === 'district-name' ? 0 : kind === 'place' ? 11.5 : 12.5,
+      minZoom: kind === 'district-name' ? 0 : kind === 'place' ? 10.5 : ROAD_NAMES_FROM,
       font: kind === 'district-name' ? '600 13px' : '11px',
       hidden: false,
     };
