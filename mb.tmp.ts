@@ -1,0 +1,2 @@
+import { mapsBench } from './bench/maps';
+await mapsBench();
