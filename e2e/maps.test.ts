@@ -596,6 +596,25 @@ test.describe('track playback', () => {
     await bar.getByRole('button', { name: '暂停' }).click();
     await bar.getByRole('button', { name: '播放' }).click();
     expect((await replay()).following).toBe(true);
+    // Closer in at 16×, the map keeps the vehicle in view and draws the track where it pans to.
+    await bar.getByRole('button', { name: '16×' }).click();
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(box.x + 195, box.y + 300);
+      await page.mouse.wheel(0, -100);
+    }
+    const centre = (await mapOf(page))!.center;
+    for (let i = 0; i < 4; i++) {
+      await page.clock.runFor(500);
+      const now = (await car()).screen;
+      expect(now[0]).toBeGreaterThan(0);
+      expect(now[0]).toBeLessThan(box.width);
+      expect(now[1]).toBeGreaterThan(0);
+      expect(now[1]).toBeLessThan(box.height);
+    }
+    const panned = (await mapOf(page))!;
+    expect(panned.center).not.toEqual(centre);
+    expect(panned.markers.some((m) => m.tag === 'point' || m.tag === 'park')).toBe(true);
+    await bar.getByRole('button', { name: '1×' }).click();
     await page.clock.runFor(100);
 
     // Tapping the moving vehicle pauses and opens the sheet of its point.

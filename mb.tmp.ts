@@ -1,2 +1,0 @@
-import { mapsBench } from './bench/maps';
-await mapsBench();
