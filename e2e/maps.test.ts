@@ -414,6 +414,17 @@ test.describe('map pages laid out whichever way they are opened', () => {
       await check();
       await page.setViewportSize({ width: 360, height: 640 });
       await check();
+      // The map's own box changes with no window resize (a panel taking room): the map measures again.
+      const map = visible(page, '[data-testid="map"]');
+      await map.evaluate((el) => ((el as HTMLElement).style.bottom = '200px'));
+      const { height } = (await map.boundingBox())!;
+      await expect
+        .poll(() =>
+          visible(page, '[data-testid="map"] canvas.app-map-canvas').evaluate(
+            (c) => (c as HTMLCanvasElement).style.height,
+          ),
+        )
+        .toBe(`${height}px`);
     });
   }
 });
