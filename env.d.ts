@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_MAX_ZOOM?: string;
   readonly VITE_MAP_OVERLAY_URL?: string;
   readonly VITE_MAP_TRAFFIC_URL?: string;
+  readonly VITE_MAP_BASE_URL?: string;
   readonly VITE_USER_AGREEMENT_URL?: string;
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_FILING_LOOKUP_URL?: string;

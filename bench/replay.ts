@@ -52,6 +52,20 @@ export async function replayBench(): Promise<void> {
     await v('.van-grid-item').filter({ hasText: '轨迹回放' }).first().click();
     await page.waitForFunction(() => (window as unknown as App).__app.view('map') !== null);
     console.log('\nTrack replay, 17 280 points (two days) at 16×: work per frame while playing, 5 s each');
+    // Baseline of the same run: frames of an idle page, so missed frames can be told from the machine's own.
+    // (A text, so that the bench runner's compiled helpers do not end up in the page.)
+    const idle = (await page.evaluate(`new Promise((resolve) => {
+      let last = performance.now(), late = 0;
+      const end = last + 5000;
+      const tick = () => {
+        const now = performance.now();
+        if (now - last > 25) late++;
+        last = now;
+        if (now < end) requestAnimationFrame(tick); else resolve(late);
+      };
+      requestAnimationFrame(tick);
+    })`)) as number;
+    console.log(`  idle page (baseline)           ${idle} frames over 25 ms apart`);
     for (const [name, zoomIn] of [
       ['whole track in view', 0],
       ['zoomed in 3 steps, following', 3],

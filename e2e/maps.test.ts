@@ -16,6 +16,7 @@ interface Snapshot {
   polylines: number;
   traffic: boolean;
   trafficSegments: number;
+  base?: { shapes: number; colours: Record<string, string> } | null;
 }
 interface MonitorView {
   carPoints: number;
@@ -295,6 +296,77 @@ test.describe('dynamic monitoring: first load, legend and return to the foregrou
   });
 });
 
+test.describe('the offline city', () => {
+  test('draws the city under the roads with names that never overlap, and follows the dark scheme', async ({
+    page,
+    sim,
+  }) => {
+    const morning = new Date(2026, 11, 23, 10, 30);
+    await sim.setClock(morning.getTime());
+    await page.clock.install({ time: morning });
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await openFromWorkbench(page, '动态监控');
+    await expect.poll(async () => (await mapOf(page))?.base?.shapes ?? 0).toBeGreaterThan(5);
+    await expect.poll(async () => (await vehicles(page)).length).toBe(24);
+    const names = () =>
+      page.locator('[data-testid="map"] .app-map-road-name span').evaluateAll((spans) =>
+        spans
+          .map((s) => ({
+            text: s.textContent ?? '',
+            r: s.getBoundingClientRect(),
+            cls: s.parentElement!.className,
+          }))
+          .filter(({ r }) => r.width > 0 && r.bottom > 50 && r.top < 844 && r.right > 0 && r.left < 390)
+          .map(({ text, r, cls }) => ({ text, cls, box: [r.left, r.top, r.right, r.bottom] })),
+      );
+    const overlapping = (list: { text: string; box: number[] }[]) =>
+      list.flatMap((a, i) =>
+        list
+          .slice(i + 1)
+          .filter(
+            (b) =>
+              a.box[0]! < b.box[2]! &&
+              b.box[0]! < a.box[2]! &&
+              a.box[1]! < b.box[3]! &&
+              b.box[1]! < a.box[3]!,
+          )
+          .map((b) => `${a.text} / ${b.text}`),
+      );
+    // From afar the district names; closer in, place and road names join them, never on top of each other.
+    await expect
+      .poll(async () => (await names()).filter((n) => n.cls.includes('district')).length)
+      .toBeGreaterThan(2);
+    expect(overlapping(await names())).toEqual([]);
+    const map = visible(page, '[data-testid="map"]');
+    const box = (await map.boundingBox())!;
+    while ((await mapOf(page))!.zoom < 12.5) {
+      const zoom = (await mapOf(page))!.zoom;
+      await page.mouse.move(box.x + 160, box.y + 380);
+      await page.mouse.wheel(0, -50);
+      await expect.poll(async () => (await mapOf(page))!.zoom).toBeGreaterThan(zoom);
+      await page.waitForTimeout(100);
+      expect(overlapping(await names())).toEqual([]);
+    }
+    const close = await names();
+    expect(close.some((n) => !/app-map-(place|district-name)/.test(n.cls))).toBe(true);
+    expect(close.length).toBeGreaterThan(3);
+
+    // The dark scheme is a class on the root: the city is drawn again in its colours.
+    const light = (await mapOf(page))!.base!.colours;
+    await page.addStyleTag({
+      content:
+        'html.ion-palette-dark { --app-map-water: #123456; --app-map-bg: #101418; --app-map-park: #1d3a24; }',
+    });
+    await page.evaluate(() => document.documentElement.classList.add('ion-palette-dark'));
+    await expect.poll(async () => (await mapOf(page))!.base!.colours.water).toBe('#123456');
+    expect((await mapOf(page))!.base!.colours.park).toBe('#1d3a24');
+    await expect(map).toHaveCSS('background-color', 'rgb(16, 20, 24)');
+    await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
+    await expect.poll(async () => (await mapOf(page))!.base!.colours).toEqual(light);
+  });
+});
+
 test.describe('map pages laid out whichever way they are opened', () => {
   for (const [path, name] of [
     ['/TrackMonitor/TrackMonitor', '动态监控'],
@@ -343,6 +415,17 @@ test.describe('map pages laid out whichever way they are opened', () => {
       await check();
       await page.setViewportSize({ width: 360, height: 640 });
       await check();
+      // The map's own box changes with no window resize (a panel taking room): the map measures again.
+      const map = visible(page, '[data-testid="map"]');
+      await map.evaluate((el) => ((el as HTMLElement).style.bottom = '200px'));
+      const { height } = (await map.boundingBox())!;
+      await expect
+        .poll(() =>
+          visible(page, '[data-testid="map"] canvas.app-map-canvas').evaluate(
+            (c) => (c as HTMLCanvasElement).style.height,
+          ),
+        )
+        .toBe(`${height}px`);
     });
   }
 });
@@ -525,6 +608,25 @@ test.describe('track playback', () => {
     await bar.getByRole('button', { name: '暂停' }).click();
     await bar.getByRole('button', { name: '播放' }).click();
     expect((await replay()).following).toBe(true);
+    // Closer in at 16×, the map keeps the vehicle in view and draws the track where it pans to.
+    await bar.getByRole('button', { name: '16×' }).click();
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(box.x + 195, box.y + 300);
+      await page.mouse.wheel(0, -100);
+    }
+    const centre = (await mapOf(page))!.center;
+    for (let i = 0; i < 4; i++) {
+      await page.clock.runFor(500);
+      const now = (await car()).screen;
+      expect(now[0]).toBeGreaterThan(0);
+      expect(now[0]).toBeLessThan(box.width);
+      expect(now[1]).toBeGreaterThan(0);
+      expect(now[1]).toBeLessThan(box.height);
+    }
+    const panned = (await mapOf(page))!;
+    expect(panned.center).not.toEqual(centre);
+    expect(panned.markers.some((m) => m.tag === 'point' || m.tag === 'park')).toBe(true);
+    await bar.getByRole('button', { name: '1×' }).click();
     await page.clock.runFor(100);
 
     // Tapping the moving vehicle pauses and opens the sheet of its point.

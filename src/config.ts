@@ -70,6 +70,8 @@ export const config = {
   mapOverlayUrl: serverRelative(text(env.VITE_MAP_OVERLAY_URL, '')),
   /** GeoJSON congestion per road (property "level" 1-3) for the offline map's traffic layer. */
   mapTrafficUrl: serverRelative(text(env.VITE_MAP_TRAFFIC_URL, '')),
+  /** GeoJSON city base layer (water, parks, blocks, ring road, names) under the offline map's roads. */
+  mapBaseUrl: serverRelative(text(env.VITE_MAP_BASE_URL, '')),
   userAgreementUrl: text(env.VITE_USER_AGREEMENT_URL, SystemBaseUrl + 'agreement/user.html'),
   privacyPolicyUrl: text(env.VITE_PRIVACY_POLICY_URL, SystemBaseUrl + 'agreement/privacy.html'),
   filingLookupUrl: text(env.VITE_FILING_LOOKUP_URL, 'https://beian.miit.gov.cn/'),

@@ -22,6 +22,7 @@ configureMapLoader(async () => {
     tileMaxZoom: config.mapTileMaxZoom,
     overlayUrl: config.mapOverlayUrl,
     trafficUrl: config.mapTrafficUrl,
+    baseUrl: config.mapBaseUrl,
   });
 });
 

@@ -6,6 +6,7 @@ import { log } from '@/log';
 import { cssVar } from '@/utils/cssVar';
 import { CanvasMarkerLayer, type CanvasItem } from './canvasMarkers';
 import { gcj02ToWgs84, wgs84ToGcj02 } from './coords';
+import { placeLabels } from './labels';
 import type {
   LngLat,
   MapEvent,
@@ -30,6 +31,8 @@ export interface OfflineSettings {
   tileMaxZoom: number;
   overlayUrl: string;
   trafficUrl: string;
+  /** The city under the roads (water, parks, blocks, ring road, names); tiles replace it. */
+  baseUrl?: string;
 }
 
 type GeoJson = GeoJSON.GeoJsonObject;
@@ -41,6 +44,35 @@ async function fetchJson(url: string): Promise<GeoJson> {
 }
 
 let roadsCache: Promise<GeoJson> | null = null;
+let baseCache: Promise<GeoJson> | null = null;
+
+/** A name on the map; earlier ones in the list win where names would overlap. */
+interface MapLabel {
+  kind: string;
+  marker: L.Marker;
+  text: string;
+  latlng: L.LatLng;
+  minZoom: number;
+  font: string;
+  hidden: boolean;
+  w?: number;
+}
+
+/** Zoom from which roads are named. */
+const ROAD_NAMES_FROM = 11.5;
+const LABEL_PRIORITY: Record<string, number> = { 'district-name': 0, place: 1, road: 2 };
+
+function baseColours() {
+  return {
+    district: cssVar('--app-map-district', '#e2e5eb'),
+    park: cssVar('--app-map-park', '#c9e7c1'),
+    water: cssVar('--app-map-water', '#a8cdf0'),
+    ring: cssVar('--app-map-ring', '#f6cf72'),
+    edge: cssVar('--app-map-road-edge', '#d3d9e2'),
+    road: cssVar('--app-map-road', '#ffffff'),
+    bg: cssVar('--app-map-bg', '#eef1f5'),
+  };
+}
 
 class OfflineView implements MapView {
   readonly kind = 'offline' as const;
@@ -58,6 +90,10 @@ class OfflineView implements MapView {
   private readonly fromLL: (ll: L.LatLng) => LngLat;
   private readonly detach: (() => void)[] = [];
   private readonly moving = new Set<{ spec: MarkerSpec; marker: L.Marker }>();
+  private labels: MapLabel[] = [];
+  private labelFrame = 0;
+  private base: { shapes: number; colours: Record<string, string> } | null = null;
+  private readonly restyles: (() => void)[] = [];
 
   constructor(
     private readonly container: HTMLElement,
@@ -89,6 +125,7 @@ class OfflineView implements MapView {
       preferCanvas: true,
       tapTolerance: 12,
     });
+    this.map.createPane('base').style.zIndex = '240';
     this.map.createPane('roads').style.zIndex = '250';
     this.map.createPane('traffic').style.zIndex = '260';
     // A replayed vehicle: above the canvas of the other markers, below information windows.
@@ -96,7 +133,10 @@ class OfflineView implements MapView {
     if (settings.tileUrl) {
       L.tileLayer(settings.tileUrl, { maxNativeZoom: settings.tileMaxZoom, maxZoom: 22 }).addTo(this.map);
     }
+    if (settings.baseUrl && !settings.tileUrl) void this.drawBase(settings.baseUrl);
     if (settings.overlayUrl) void this.drawRoads(settings.overlayUrl);
+    this.map.on('zoomend moveend resize', () => this.scheduleLabels());
+    this.watchTheme();
     this.markers.addTo(this.map);
     // The page may be laid out after the map was made, or change size without a window resize.
     if (typeof ResizeObserver !== 'undefined') {
@@ -118,18 +158,23 @@ class OfflineView implements MapView {
       const edge = cssVar('--app-map-road-edge', '#d3d9e2');
       const road = cssVar('--app-map-road', '#ffffff');
       const coordsToLatLng = (c: number[]) => this.toLL([c[0]!, c[1]!]);
-      L.geoJSON(data, {
+      const edges = L.geoJSON(data, {
         pane: 'roads',
         interactive: false,
         coordsToLatLng,
         style: { color: edge, weight: 9, opacity: 1 },
       }).addTo(this.map);
-      L.geoJSON(data, {
+      const fills = L.geoJSON(data, {
         pane: 'roads',
         interactive: false,
         coordsToLatLng,
         style: { color: road, weight: 6, opacity: 1 },
       }).addTo(this.map);
+      this.restyles.push(() => {
+        const c = baseColours();
+        edges.setStyle({ color: c.edge });
+        fills.setStyle({ color: c.road });
+      });
       this.nameRoads(data);
     } catch (e) {
       roadsCache = null;
@@ -137,7 +182,7 @@ class OfflineView implements MapView {
     }
   }
 
-  /** A name on each road, staggered along it so crossing roads do not stack them; drawn as text. */
+  /** A name on every stretch of each road, drawn as text; the label pass keeps those with room. */
   private nameRoads(data: GeoJson): void {
     const features = (data as { features?: unknown }).features;
     if (!Array.isArray(features)) return;
@@ -146,22 +191,151 @@ class OfflineView implements MapView {
       const name = f.properties?.name;
       const parts = f.geometry?.type === 'MultiLineString' ? (f.geometry.coordinates as number[][][]) : null;
       if (typeof name !== 'string' || !parts || parts.length === 0) return;
-      const part = parts[(i * 3 + 1) % parts.length]!;
-      const mid = part[Math.floor(part.length / 2)];
-      if (!mid) return;
-      const label = document.createElement('span');
-      label.textContent = name;
-      L.marker(this.toLL([mid[0]!, mid[1]!]), {
-        pane: 'roads',
-        interactive: false,
-        keyboard: false,
-        icon: L.divIcon({ html: label, className: 'app-map-road-name', iconSize: undefined }),
-      }).addTo(this.map);
+      // Staggered from road to road, so that from afar crossing roads do not keep the same corner.
+      for (let k = 0; k < parts.length; k++) {
+        const part = parts[(i * 3 + 1 + k) % parts.length]!;
+        const mid = part[Math.floor(part.length / 2)];
+        if (mid) this.addLabel('road', name, this.toLL([mid[0]!, mid[1]!]));
+      }
     });
     // Names only where there is room for them.
-    const toggle = () => this.container.classList.toggle('app-map-far', this.map.getZoom() < 12.5);
+    const toggle = () => this.container.classList.toggle('app-map-far', this.map.getZoom() < ROAD_NAMES_FROM);
     this.map.on('zoomend', toggle);
     toggle();
+  }
+
+  /** A name drawn as text, shown where it does not overlap names of higher priority. */
+  private addLabel(kind: string, text: string, latlng: L.LatLng): void {
+    const span = document.createElement('span');
+    span.textContent = text;
+    const cls = kind === 'road' ? 'app-map-road-name' : `app-map-road-name app-map-${kind}`;
+    const marker = L.marker(latlng, {
+      pane: 'roads',
+      interactive: false,
+      keyboard: false,
+      icon: L.divIcon({ html: span, className: cls, iconSize: undefined }),
+    }).addTo(this.map);
+    const label: MapLabel = {
+      kind,
+      marker,
+      text,
+      latlng,
+      // Road and place names only where there is room for them; district names from afar.
+      minZoom: kind === 'district-name' ? 0 : kind === 'place' ? 10.5 : ROAD_NAMES_FROM,
+      font: kind === 'district-name' ? '600 13px' : '11px',
+      hidden: false,
+    };
+    const rank = LABEL_PRIORITY[kind] ?? 3;
+    const at = this.labels.findIndex((l) => (LABEL_PRIORITY[l.kind] ?? 3) > rank);
+    if (at < 0) this.labels.push(label);
+    else this.labels.splice(at, 0, label);
+    this.scheduleLabels();
+  }
+
+  private scheduleLabels(): void {
+    if (this.labelFrame || this.destroyed) return;
+    this.labelFrame = requestAnimationFrame(() => {
+      this.labelFrame = 0;
+      if (!this.destroyed) this.placeLabels();
+    });
+  }
+
+  private measure: CanvasRenderingContext2D | null = null;
+
+  private placeLabels(): void {
+    const zoom = this.map.getZoom();
+    const size = this.map.getSize();
+    const family = getComputedStyle(this.container).fontFamily || 'sans-serif';
+    this.measure ??= document.createElement('canvas').getContext('2d');
+    const boxes = this.labels.map((l) => {
+      if (zoom < l.minZoom) return null;
+      if (l.w === undefined && this.measure) {
+        this.measure.font = `${l.font} ${family}`;
+        l.w = this.measure.measureText(l.text).width;
+      }
+      const p = this.map.latLngToContainerPoint(l.latlng);
+      return { x: p.x, y: p.y, w: (l.w ?? 0) + 4, h: l.font.includes('13px') ? 18 : 15 };
+    });
+    const shown = placeLabels(boxes, size.x, size.y);
+    this.labels.forEach((l, i) => {
+      const hide = !shown[i];
+      if (hide === l.hidden) return;
+      l.hidden = hide;
+      l.marker.getElement()?.classList.toggle('is-hidden', hide);
+    });
+  }
+
+  private async drawBase(url: string): Promise<void> {
+    try {
+      baseCache ??= fetchJson(url);
+      const data = await baseCache;
+      if (this.destroyed) return;
+      const coordsToLatLng = (c: number[]) => this.toLL([c[0]!, c[1]!]);
+      const kind = (f?: GeoJSON.Feature) => String((f?.properties as { kind?: unknown } | null)?.kind ?? '');
+      const areas = ['district', 'park', 'water'];
+      const lines = ['ring', 'arterial'];
+      const layer = (filter: (k: string) => boolean, style: (k: string) => L.PathOptions) =>
+        L.geoJSON(data, {
+          pane: 'base',
+          interactive: false,
+          coordsToLatLng,
+          filter: (f) => filter(kind(f)),
+          style: (f) => style(kind(f)),
+        }).addTo(this.map);
+      let c = baseColours();
+      const areaStyle = (k: string): L.PathOptions => ({
+        stroke: false,
+        fill: true,
+        fillOpacity: 1,
+        fillColor: k === 'water' ? c.water : k === 'park' ? c.park : c.district,
+      });
+      const casing = (k: string): L.PathOptions => ({
+        color: k === 'ring' ? c.edge : c.ring,
+        weight: 12,
+        opacity: 1,
+      });
+      const core = (): L.PathOptions => ({ color: c.ring, weight: 8, opacity: 1 });
+      const a = layer((k) => areas.includes(k), areaStyle);
+      const b = layer((k) => lines.includes(k), casing);
+      const d = layer((k) => k === 'ring', core);
+      this.base = { shapes: a.getLayers().length + b.getLayers().length, colours: c };
+      this.restyles.push(() => {
+        c = baseColours();
+        this.base = { shapes: this.base?.shapes ?? 0, colours: c };
+        a.setStyle((f) => areaStyle(kind(f)));
+        b.setStyle((f) => casing(kind(f)));
+        d.setStyle(core);
+      });
+      const features = (data as { features?: unknown }).features;
+      if (Array.isArray(features)) {
+        for (const f of features as GeoJSON.Feature[]) {
+          const k = kind(f);
+          const name = (f.properties as { name?: unknown } | null)?.name;
+          if (f.geometry?.type !== 'Point' || typeof name !== 'string' || !(k in LABEL_PRIORITY)) continue;
+          const [lon, lat] = f.geometry.coordinates;
+          this.addLabel(k, name, this.toLL([lon!, lat!]));
+        }
+      }
+    } catch (e) {
+      baseCache = null;
+      log.error('底图加载失败', e);
+    }
+  }
+
+  /** Map colours follow the theme: a change of the dark class redraws them. */
+  private watchTheme(): void {
+    if (typeof MutationObserver === 'undefined') return;
+    const root = document.documentElement;
+    let dark = root.classList.contains('ion-palette-dark');
+    const obs = new MutationObserver(() => {
+      const now = root.classList.contains('ion-palette-dark');
+      if (now === dark) return;
+      dark = now;
+      this.container.style.background = baseColours().bg;
+      for (const r of this.restyles) r();
+    });
+    obs.observe(root, { attributes: true, attributeFilter: ['class'] });
+    this.detach.push(() => obs.disconnect());
   }
 
   on(event: MapEvent, listener: () => void): () => void {
@@ -396,6 +570,7 @@ class OfflineView implements MapView {
       infoWindow: this.popupLines,
       traffic: this.trafficShown,
       trafficSegments: this.trafficSegments,
+      base: this.base,
     };
   }
 
@@ -431,6 +606,7 @@ class OfflineView implements MapView {
 
   destroy(): void {
     this.destroyed = true;
+    if (this.labelFrame) cancelAnimationFrame(this.labelFrame);
     if (this.trafficTimer) clearInterval(this.trafficTimer);
     for (const off of this.detach.splice(0)) off();
     this.map.remove();

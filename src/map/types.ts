@@ -77,6 +77,8 @@ export interface MapSnapshot {
   infoWindow: string[] | null;
   traffic: boolean;
   trafficSegments: number;
+  /** The offline map's city layer: shapes drawn and the colours they have now. */
+  base?: { shapes: number; colours: Record<string, string> } | null;
 }
 
 export interface MapView {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimCore } from '../core.js';
+import { baseGeojson } from './base.js';
 
 /**
- * The offline map's background, which the real server does not have: the road network the fleet
- * drives on, and its congestion at the simulated clock for the traffic layer. Both GeoJSON, in the
+ * The offline map's background, which the real server does not have: the city's base layer, the
+ * road network the fleet drives on, and its congestion at the simulated clock for the traffic layer. Both GeoJSON, in the
  * same coordinates as the positions.
  */
 export function registerMapData(app: FastifyInstance, sim: SimCore): void {
@@ -13,6 +14,13 @@ export function registerMapData(app: FastifyInstance, sim: SimCore): void {
       .type('application/geo+json; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')
       .send(roads),
+  );
+  const base = JSON.stringify(baseGeojson(sim.fleet.motion.roads, sim.fleet.seed));
+  app.get('/map/base.geojson', (_req, reply) =>
+    reply
+      .type('application/geo+json; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(base),
   );
   app.get('/map/traffic.geojson', (_req, reply) =>
     reply
