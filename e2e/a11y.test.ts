@@ -101,6 +101,33 @@ const PAGES: Entry[] = [
       await expect(visible(page, '.records-card').first()).toBeVisible();
     },
   },
+  {
+    name: 'safe driving, event list',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '安全驾驶');
+      await visible(page, '.van-tab').filter({ hasText: '事件记录' }).click();
+      await visible(page, '.records-row').first().click();
+      await expect(visible(page, '.records-event').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'event media',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '安全驾驶');
+      await visible(page, '.van-tab').filter({ hasText: '事件记录' }).click();
+      await visible(page, '.records-row').first().click();
+      await visible(page, '.records-event').first().click();
+      await expect(visible(page, '.media-info')).toBeVisible();
+    },
+  },
+  {
+    name: 'safe driving, data view',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '安全驾驶');
+      await visible(page, '.stats-table-button').click();
+      await expect(visible(page, '[role="dialog"][aria-label="不安全事件"]')).toBeVisible();
+    },
+  },
   { name: 'working time', open: (page, sim) => fromWorkbench(page, sim, '工作时间', '工作时间查询') },
   { name: 'mileage', open: (page, sim) => fromWorkbench(page, sim, '车辆里程', '车辆里程查询') },
   { name: 'oil and temperature', open: (page, sim) => fromWorkbench(page, sim, '油温监控', '油量温控查询') },
@@ -146,6 +173,15 @@ const PAGES: Entry[] = [
       await fromWorkbench(page, sim, '一键报修', '报修');
       await visible(page, '.van-field').filter({ hasText: '设备类型' }).locator('input').click();
       await expect(visible(page, '[role="dialog"][aria-label="选择设备类型"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'repair records, criteria',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '一键报修', '报修');
+      await visible(page, '.van-tab').filter({ hasText: '报修结果' }).click();
+      await visible(page, '[aria-label="查询条件"]').click();
+      await expect(visible(page, '[role="dialog"][aria-label="当前查询条件"]')).toBeVisible();
     },
   },
   { name: 'about', open: (page, sim) => fromMy(page, sim, '关于我们', '关于我们') },
