@@ -342,9 +342,11 @@ test.describe('every page', () => {
         await settled(page);
         expect(await overflow(page), '300 px').toEqual([]);
         // The web view's text zoom: every font size scaled, the layout width unchanged.
-        await page.evaluate(() =>
-          document.documentElement.style.setProperty('-webkit-text-size-adjust', '130%'),
-        );
+        const bodyFontSize = () =>
+          page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('body')!).fontSize));
+        const before = await bodyFontSize();
+        await page.evaluate(() => document.body.style.setProperty('-webkit-text-size-adjust', '130%'));
+        await expect.poll(bodyFontSize).toBeCloseTo(before * 1.3, 0);
         await page.waitForTimeout(300);
         expect(await overflow(page), '300 px, text at 130 %').toEqual([]);
         expect(await smallTargets(page), 'tap targets').toEqual([]);
