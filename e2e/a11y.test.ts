@@ -289,6 +289,14 @@ async function overflow(page: Page): Promise<string[]> {
         `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(r.left)}…${Math.round(r.right)}`,
       );
     }
+    // A sheet taller than its content area must scroll.
+    for (const sheet of document.querySelectorAll<HTMLElement>('.van-popup')) {
+      if (sheet.offsetParent === null && getComputedStyle(sheet).position !== 'fixed') continue;
+      if (getComputedStyle(sheet).display === 'none') continue;
+      const oy = getComputedStyle(sheet).overflowY;
+      if (sheet.scrollHeight > sheet.clientHeight + 1 && oy !== 'auto' && oy !== 'scroll')
+        out.push(`sheet ${sheet.getAttribute('aria-label') ?? ''} does not scroll`);
+    }
     return out.slice(0, 10);
   });
 }
@@ -354,6 +362,29 @@ test.describe('every page', () => {
       });
     });
   }
+});
+
+test.describe('charts', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('describe themselves to screen readers and draw again in the other scheme', async ({ page, sim }) => {
+    await fromWorkbench(page, sim, '工作时间', '工作时间查询');
+    const bars = visible(page, '.chart-frame-canvas');
+    await expect(bars).toHaveAttribute('aria-label', /时间图表.*柱状图/);
+    const draws = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __app: { view(n: string): { draws: number } } }).__app.view('timeChart')
+            .draws,
+      );
+    const before = await draws();
+    await setDark(page, true);
+    await expect.poll(draws).toBe(before + 1);
+
+    await visible(page, '.app-back').click();
+    await visible(page, '.bench-item').filter({ hasText: '安全驾驶' }).click();
+    await expect(visible(page, '.stats-chart')).toHaveAttribute('aria-label', /不安全事件共\d+次.*饼图/);
+  });
 });
 
 test.describe('colour scheme setting', () => {
