@@ -101,6 +101,33 @@ const PAGES: Entry[] = [
       await expect(visible(page, '.records-card').first()).toBeVisible();
     },
   },
+  {
+    name: 'safe driving, event list',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '安全驾驶');
+      await visible(page, '.van-tab').filter({ hasText: '事件记录' }).click();
+      await visible(page, '.records-row').first().click();
+      await expect(visible(page, '.records-event').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'event media',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '安全驾驶');
+      await visible(page, '.van-tab').filter({ hasText: '事件记录' }).click();
+      await visible(page, '.records-row').first().click();
+      await visible(page, '.records-event').first().click();
+      await expect(visible(page, '.media-info')).toBeVisible();
+    },
+  },
+  {
+    name: 'safe driving, data view',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '安全驾驶');
+      await visible(page, '.stats-table-button').click();
+      await expect(visible(page, '[role="dialog"][aria-label="不安全事件"]')).toBeVisible();
+    },
+  },
   { name: 'working time', open: (page, sim) => fromWorkbench(page, sim, '工作时间', '工作时间查询') },
   { name: 'mileage', open: (page, sim) => fromWorkbench(page, sim, '车辆里程', '车辆里程查询') },
   { name: 'oil and temperature', open: (page, sim) => fromWorkbench(page, sim, '油温监控', '油量温控查询') },
@@ -146,6 +173,15 @@ const PAGES: Entry[] = [
       await fromWorkbench(page, sim, '一键报修', '报修');
       await visible(page, '.van-field').filter({ hasText: '设备类型' }).locator('input').click();
       await expect(visible(page, '[role="dialog"][aria-label="选择设备类型"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'repair records, criteria',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '一键报修', '报修');
+      await visible(page, '.van-tab').filter({ hasText: '报修结果' }).click();
+      await visible(page, '[aria-label="查询条件"]').click();
+      await expect(visible(page, '[role="dialog"][aria-label="当前查询条件"]')).toBeVisible();
     },
   },
   { name: 'about', open: (page, sim) => fromMy(page, sim, '关于我们', '关于我们') },
@@ -253,6 +289,14 @@ async function overflow(page: Page): Promise<string[]> {
         `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(r.left)}…${Math.round(r.right)}`,
       );
     }
+    // A sheet taller than its content area must scroll.
+    for (const sheet of document.querySelectorAll<HTMLElement>('.van-popup')) {
+      if (sheet.offsetParent === null && getComputedStyle(sheet).position !== 'fixed') continue;
+      if (getComputedStyle(sheet).display === 'none') continue;
+      const oy = getComputedStyle(sheet).overflowY;
+      if (sheet.scrollHeight > sheet.clientHeight + 1 && oy !== 'auto' && oy !== 'scroll')
+        out.push(`sheet ${sheet.getAttribute('aria-label') ?? ''} does not scroll`);
+    }
     return out.slice(0, 10);
   });
 }
@@ -306,9 +350,11 @@ test.describe('every page', () => {
         await settled(page);
         expect(await overflow(page), '300 px').toEqual([]);
         // The web view's text zoom: every font size scaled, the layout width unchanged.
-        await page.evaluate(() =>
-          document.documentElement.style.setProperty('-webkit-text-size-adjust', '130%'),
-        );
+        const bodyFontSize = () =>
+          page.evaluate(() => parseFloat(getComputedStyle(document.querySelector('body')!).fontSize));
+        const before = await bodyFontSize();
+        await page.evaluate(() => document.body.style.setProperty('-webkit-text-size-adjust', '130%'));
+        await expect.poll(bodyFontSize).toBeCloseTo(before * 1.3, 0);
         await page.waitForTimeout(300);
         expect(await overflow(page), '300 px, text at 130 %').toEqual([]);
         expect(await smallTargets(page), 'tap targets').toEqual([]);
@@ -316,6 +362,29 @@ test.describe('every page', () => {
       });
     });
   }
+});
+
+test.describe('charts', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('describe themselves to screen readers and draw again in the other scheme', async ({ page, sim }) => {
+    await fromWorkbench(page, sim, '工作时间', '工作时间查询');
+    const bars = visible(page, '.chart-frame-canvas');
+    await expect(bars).toHaveAttribute('aria-label', /时间图表.*柱状图/);
+    const draws = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __app: { view(n: string): { draws: number } } }).__app.view('timeChart')
+            .draws,
+      );
+    const before = await draws();
+    await setDark(page, true);
+    await expect.poll(draws).toBe(before + 1);
+
+    await visible(page, '.app-back').click();
+    await visible(page, '.bench-item').filter({ hasText: '安全驾驶' }).click();
+    await expect(visible(page, '.stats-chart')).toHaveAttribute('aria-label', /不安全事件共\d+次.*饼图/);
+  });
 });
 
 test.describe('colour scheme setting', () => {

@@ -42,11 +42,11 @@ describe('colour scheme', () => {
     const storage = createMemoryStore();
     const media = phone(false);
     const r = root();
-    const scheme = createColorScheme({ storage, systemDark: media, root: r });
+    const set = createColorScheme({ storage, systemDark: media, root: r });
     media.turn(true);
     expect(r.dark).toBe(true);
 
-    scheme.set('light');
+    set('light');
     expect(r.dark).toBe(false);
     expect(storage.dump()).toEqual({ [COLOR_SCHEME_KEY]: 'light' });
     media.turn(false);
@@ -55,10 +55,10 @@ describe('colour scheme', () => {
 
     // The next start reads the kept choice.
     const again = root();
-    expect(createColorScheme({ storage, systemDark: media, root: again }).choice).toBe('light');
+    createColorScheme({ storage, systemDark: media, root: again });
     expect(again.dark).toBe(false);
 
-    scheme.set('system');
+    set('system');
     expect(r.dark).toBe(true);
     expect(storage.dump()).toEqual({});
   });

@@ -4,6 +4,7 @@ import * as echarts from 'echarts/core';
 import { PieChart } from 'echarts/charts';
 import { AriaComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
+import { chartTheme } from '@/utils/chartTheme';
 
 echarts.use([PieChart, AriaComponent, TitleComponent, TooltipComponent, LegendComponent, CanvasRenderer]);
 
@@ -74,7 +75,7 @@ export type PieOption = ReturnType<typeof pieOption>;
 /** Draws the option in the element; any chart bound to it before is discarded first. */
 export function drawPie(el: HTMLElement, option: PieOption): () => void {
   echarts.getInstanceByDom(el)?.dispose();
-  const chart = echarts.init(el);
+  const chart = echarts.init(el, chartTheme());
   chart.setOption(option);
   const resize = () => chart.resize();
   window.addEventListener('resize', resize);
