@@ -9,9 +9,10 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 }
 
 // A text, not a function: the bench runner's transpiler would wrap a function in helpers the page lacks.
+// The browser's own frame callback (kept before the fake clock replaced it), so a frame is a painted one.
 const frames = (page: Page, n = 2) =>
   page.evaluate(
-    `new Promise((done) => { const step = (k) => (k === 0 ? done() : requestAnimationFrame(() => step(k - 1))); step(${n}); })`,
+    `new Promise((done) => { const step = (k) => (k === 0 ? done() : window.__frame(() => step(k - 1))); step(${n}); })`,
   );
 
 export async function oilChartBench(): Promise<void> {
@@ -55,8 +56,9 @@ export async function oilChartBench(): Promise<void> {
     }
     const base = stats(baseline).median;
     const moves: number[] = [];
-    for (let i = 0; i < 40; i++) {
-      const x = box.x + 60 + ((box.width - 90) * i) / 39;
+    // Three sweeps across the plot, so that the 95th percentile rests on more than two moves.
+    for (let i = 0; i < 120; i++) {
+      const x = box.x + 60 + ((box.width - 90) * (i % 40)) / 39;
       const y = box.y + box.height * 0.4;
       const t0 = await taskMs(cdp);
       await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { shortenValue } from './shortenValue';
 
 describe('shortenValue', () => {
@@ -30,5 +31,25 @@ describe('shortenValue', () => {
     expect(shortenValue(null)).toBe(0);
     expect(shortenValue(undefined)).toBe(0);
     expect(shortenValue(2.345)).toBe(2.3);
+  });
+});
+
+describe('shortenValue at one or more', () => {
+  it('rounds exactly as the decimal text of the reading would, ties included', () => {
+    const rounded = (text: string) => Number(Number(text).toFixed(1));
+    fc.assert(
+      fc.property(
+        fc.double({ min: 1, max: 1e10, noNaN: true }),
+        fc.integer({ min: 0, max: 4 }),
+        (x, digits) => {
+          const text = x.toFixed(digits);
+          expect(shortenValue(text)).toBe(rounded(text));
+        },
+      ),
+      { numRuns: 20000 },
+    );
+    // Texts on a tie or a hair from one.
+    for (const text of ['280.65', '280.75', '1.05', '1.15', '2.25', '1000000.05', '0999.95', '1.0499999'])
+      expect(shortenValue(text)).toBe(rounded(text));
   });
 });
