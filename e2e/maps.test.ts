@@ -5,6 +5,7 @@ const WEBFUNC = 'src/mobile/app/WebFunc.php';
 
 interface Snapshot {
   zoom: number;
+  center: [number, number];
   markers: {
     tag?: string;
     image: string;
