@@ -377,7 +377,16 @@ test.describe('charts', () => {
           (window as unknown as { __app: { view(n: string): { draws: number } } }).__app.view('timeChart')
             .draws,
       );
-    const before = await draws();
+    // The placeholder draws first and the query's answer draws again: wait until the chart stands
+    // (no loading toast, and no new draw for a second).
+    await expect(visible(page, '.van-toast--loading')).toHaveCount(0);
+    let before = await draws();
+    for (let still = 0; still < 4;) {
+      await page.waitForTimeout(250);
+      const now = await draws();
+      still = now === before ? still + 1 : 0;
+      before = now;
+    }
     await setDark(page, true);
     await expect.poll(draws).toBe(before + 1);
 
