@@ -150,6 +150,18 @@ describe('parsing once', () => {
   });
 });
 
+describe('large answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reach the caller in a later task without waiting on a timer, so a fake clock cannot hold them', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ carno: String(i), carid: 'x'.repeat(12) }));
+    const { api } = setup(JSON.stringify({ result: '1', records: rows }));
+    vi.useFakeTimers();
+    const answer = await api.getPlateList({ method: 'queryCarByUser' });
+    expect((answer.records as unknown[]).length).toBe(20_000);
+  });
+});
+
 describe('logged answers', () => {
   beforeEach(() => log.clear());
   const BODY = '{"result":"1","records":[{"repoter":"张三","repoterTel":"13812345678"}]}';

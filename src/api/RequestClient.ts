@@ -74,6 +74,22 @@ function pathOf(url: string): string {
   }
 }
 
+/**
+ * Resolves in a later task. A message, not a timer: a page under a test's fake clock still gets
+ * its answer.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
 /** Answers above this many characters are handed over in a task after the one that parsed them. */
 export const LARGE_ANSWER_CHARS = 256 * 1024;
 
@@ -148,7 +164,7 @@ export class RequestClient {
     }
     // Parsing a large answer takes a task of its own; the page draws it in the next one, so the
     // two never add up to one long pause.
-    if (res.data.length > LARGE_ANSWER_CHARS) await new Promise((r) => setTimeout(r, 0));
+    if (res.data.length > LARGE_ANSWER_CHARS) await nextTask();
     return answered;
   }
 
