@@ -182,12 +182,12 @@ describe('logged answers', () => {
   });
 
   it.each([
-    ['production', false, false],
-    ['sim', false, false],
-    ['sim', true, true],
-    ['development', false, true],
-    ['test', false, true],
-  ])('in the build mode %s (test hooks %s) bodies are logged: %s', (mode, hooks, logged) => {
-    expect(logsAnswerBodies(mode, hooks)).toBe(logged);
+    ['production', false],
+    ['staging', false],
+    ['development', true],
+    ['test', true],
+    ['sim', true],
+  ])('in the build mode %s bodies are logged: %s', (mode, logged) => {
+    expect(logsAnswerBodies(mode)).toBe(logged);
   });
 });
