@@ -145,6 +145,9 @@ export class RequestClient {
       log.error('请求失败', pathOf(req.url), e);
       throw e;
     }
+    // A large body is parsed in a task of its own, after the one that read it.
+    const large = res.data.length > LARGE_ANSWER_CHARS;
+    if (large) await nextTask();
     const answered = withAnswer(res);
     let answer: unknown;
     try {
@@ -162,9 +165,8 @@ export class RequestClient {
       if (this.logBodies) log.info(res.data);
       else log.info(req.logAs, res.status, `result ${resultCodeOf(answer)}`);
     }
-    // Parsing a large answer takes a task of its own; the page draws it in the next one, so the
-    // two never add up to one long pause.
-    if (res.data.length > LARGE_ANSWER_CHARS) await nextTask();
+    // The page draws it in the next task, so reading, parsing and drawing never add up to one pause.
+    if (large) await nextTask();
     return answered;
   }
 
