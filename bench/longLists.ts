@@ -80,8 +80,11 @@ async function openRecords(page: Page, answer: { body: string }, count: number):
   })`)) as number;
 }
 
-/** Scrolls the records down step by step (a flick's speed, 150 px a frame). */
-async function scrollRecords(page: Page): Promise<{ frames: number[]; cards: number }> {
+/** Scrolls the shown page down step by step (a flick's speed, 150 px a frame); counts `rows` at the end. */
+async function scrollRecords(
+  page: Page,
+  rows = '.repair-card',
+): Promise<{ frames: number[]; cards: number }> {
   return (await page.evaluate(`(async () => {
     const content = [...document.querySelectorAll('ion-content')].find((c) => c.offsetParent !== null);
     const el = await content.getScrollElement();
@@ -97,8 +100,35 @@ async function scrollRecords(page: Page): Promise<{ frames: number[]; cards: num
       };
       requestAnimationFrame(step);
     });
-    return { frames: times.slice(1), cards: document.querySelectorAll('.repair-card').length };
+    return { frames: times.slice(1), cards: document.querySelectorAll(${JSON.stringify(rows)}).length };
   })()`)) as { frames: number[]; cards: number };
+}
+
+/** Base information answering `count` vehicles: ms from the tap on its workbench entry to the first row. */
+async function openBaseInfo(page: Page, count: number): Promise<number> {
+  const records = Array.from({ length: count }, (_, i) => ({
+    carno: String(100001 + i),
+    carid: `测A·${String(i).padStart(5, '0')}`,
+    simno: String(13800000000 + i),
+    groupname: '第一车队',
+  }));
+  const body = JSON.stringify({ result: '1', records });
+  await page.route('**/webgis/src/interfaces/dataOper.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=UTF-8', body }),
+  );
+  await page.locator('.app-back').locator('visible=true').click();
+  await page.locator('.bench-item').locator('visible=true').first().waitFor();
+  return (await page.evaluate(`new Promise((done) => {
+    const entry = [...document.querySelectorAll('.bench-item')].find((t) => t.offsetParent && t.textContent.includes('基础信息'));
+    const t0 = performance.now();
+    entry.click();
+    const look = () => {
+      const row = [...document.querySelectorAll('.base-list .van-cell')].find((c) => c.offsetParent !== null);
+      if (row) requestAnimationFrame(() => done(performance.now() - t0));
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`)) as number;
 }
 
 /** Jumps to the end, the middle, a quarter and the end again, as a drag of the scroll bar does. */
@@ -155,6 +185,11 @@ export async function longListsBench(): Promise<void> {
     for (let run = 0; run < 3; run++) slow.push(await openRecords(page, answer, 999));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
+    const [baseMs, baseTask] = await traced(browser, page, () => openBaseInfo(page, 20_000));
+    const [baseScrolled, baseScrollTask] = await traced(browser, page, () =>
+      scrollRecords(page, '.base-list .van-cell'),
+    );
+
     console.log('\nLong lists: repair records, Chromium (the machine may be shared: figures are noisy)');
     console.log(
       `  20 000 records (${(recordsBody(20_000, 'M').length / 1e6).toFixed(1)} MB): tap to first card ${openMs.toFixed(0)} ms, ` +
@@ -171,6 +206,11 @@ export async function longListsBench(): Promise<void> {
     console.log(
       `  999 records at 4× CPU slowdown: tap to first card ${stats(slow).median.toFixed(0)} ms median of 3 ` +
         `(${slow.map((x) => x.toFixed(0)).join(' / ')}; goal: within 1000 ms)`,
+    );
+    console.log(
+      `  base information, 20 000 vehicles: tap to first row ${baseMs.toFixed(0)} ms, longest task while ` +
+        `opening ${baseTask.toFixed(1)} ms; scrolled 300 frames: longest task ${baseScrollTask.toFixed(1)} ms, ` +
+        `rows in the page: ${baseScrolled.cards}`,
     );
   } finally {
     await browser.close();

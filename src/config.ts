@@ -24,10 +24,11 @@ function defaultRoot(): string {
 
 /**
  * Answers carry reporters' names and phone numbers, and a phone's log is readable by other tools:
- * only development and test builds log whole bodies.
+ * only the development, unit-test and simulator builds log whole bodies; any other mode (production
+ * first of all) logs a summary.
  */
-export function logsAnswerBodies(mode: string, testHooks: boolean): boolean {
-  return mode === 'development' || mode === 'test' || testHooks;
+export function logsAnswerBodies(mode: string): boolean {
+  return mode === 'development' || mode === 'test' || mode === 'sim';
 }
 
 /** The server root (`SystemBaseUrl`). */
@@ -87,7 +88,7 @@ export const config = {
   /** Only test builds honour the platform override and expose read-only views for tests. */
   testHooks: env.VITE_TEST_HOOKS === '1',
   /** Whether logged server answers keep their body; production logs only operation, status and result. */
-  logAnswerBodies: logsAnswerBodies(env.MODE, env.VITE_TEST_HOOKS === '1'),
+  logAnswerBodies: logsAnswerBodies(env.MODE),
 } as const;
 
 export const rightsNotice =

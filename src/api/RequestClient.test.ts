@@ -150,6 +150,18 @@ describe('parsing once', () => {
   });
 });
 
+describe('large answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reach the caller in a later task without waiting on a timer, so a fake clock cannot hold them', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ carno: String(i), carid: 'x'.repeat(12) }));
+    const { api } = setup(JSON.stringify({ result: '1', records: rows }));
+    vi.useFakeTimers();
+    const answer = await api.getPlateList({ method: 'queryCarByUser' });
+    expect((answer.records as unknown[]).length).toBe(20_000);
+  });
+});
+
 describe('logged answers', () => {
   beforeEach(() => log.clear());
   const BODY = '{"result":"1","records":[{"repoter":"张三","repoterTel":"13812345678"}]}';
@@ -170,12 +182,12 @@ describe('logged answers', () => {
   });
 
   it.each([
-    ['production', false, false],
-    ['sim', false, false],
-    ['sim', true, true],
-    ['development', false, true],
-    ['test', false, true],
-  ])('in the build mode %s (test hooks %s) bodies are logged: %s', (mode, hooks, logged) => {
-    expect(logsAnswerBodies(mode, hooks)).toBe(logged);
+    ['production', false],
+    ['staging', false],
+    ['development', true],
+    ['test', true],
+    ['sim', true],
+  ])('in the build mode %s bodies are logged: %s', (mode, logged) => {
+    expect(logsAnswerBodies(mode)).toBe(logged);
   });
 });

@@ -76,6 +76,22 @@ function pathOf(url: string): string {
   }
 }
 
+/**
+ * Resolves in a later task. A message, not a timer: a page under a test's fake clock still gets
+ * its answer.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
 /** Answers above this many characters are handed over in a task after the one that parsed them. */
 export const LARGE_ANSWER_CHARS = 256 * 1024;
 
@@ -134,6 +150,9 @@ export class RequestClient {
       log.error('请求失败', pathOf(req.url), e);
       throw e;
     }
+    // A large body is parsed in a task of its own, after the one that read it.
+    const large = res.data.length > LARGE_ANSWER_CHARS;
+    if (large) await nextTask();
     const answered = withAnswer(res);
     let answer: unknown;
     try {
@@ -151,9 +170,8 @@ export class RequestClient {
       if (this.logBodies) log.info(res.data);
       else log.info(req.logAs, res.status, `result ${resultCodeOf(answer)}`);
     }
-    // Parsing a large answer takes a task of its own; the page draws it in the next one, so the
-    // two never add up to one long pause.
-    if (res.data.length > LARGE_ANSWER_CHARS) await new Promise((r) => setTimeout(r, 0));
+    // The page draws it in the next task, so reading, parsing and drawing never add up to one pause.
+    if (large) await nextTask();
     return answered;
   }
 
