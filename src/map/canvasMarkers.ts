@@ -349,10 +349,11 @@ export class CanvasMarkerLayer extends L.Layer {
     }
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
 
-    // Labels over the markers, in the items' order, each only where it covers no label before it.
+    // Labels over the markers, each only where it covers no label picked before it. The marker
+    // drawn on top (the one a tap reaches) goes first, so a stack shows the label of what is seen.
     const { labelBoxes, labelOf, shown } = this;
     let count = 0;
-    for (let v = 0; v < visible; v++) {
+    for (let v = visible - 1; v >= 0; v--) {
       const spec = items[onScreen[v]!]!.spec;
       const label = spec.label;
       if (!label) continue;
