@@ -1,5 +1,6 @@
 // The map pages in Chromium against a simulator with a large fleet (test build, for its views):
-// one marker refresh of dynamic monitoring at 1000 and 5000 vehicles against plain DOM markers,
+// dynamic monitoring from a position answer to the refreshed frame at 1000, 5000 and 20 000
+// vehicles (beyond the simulator's fleet, its vehicles repeated) against plain DOM markers,
 // drawing passes over a two-day track, and the heap after entering and leaving the page 50 times.
 import { execFileSync } from 'node:child_process';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -108,14 +109,16 @@ export async function liveMapRefresh(page: Page, context: BrowserContext): Promi
       for (let i = 1; i <= RUNS; i++) {
         canvas.push(await run<number>(page, 'trackMonitor.answerToFrame', movedAnswer(rows, n, i), false));
       }
-      // The plain way in the same run, at full speed only (it takes seconds at 4x).
-      for (let i = 1; i <= RUNS && rate === 1; i++) {
+      // The plain way in the same run, at full speed up to 5000 (at 20 000 one refresh takes ~40 s).
+      const withDom = rate === 1 && n <= 5000;
+      for (let i = 1; i <= RUNS && withDom; i++) {
         dom.push(await run<number>(page, 'trackMonitor.domAnswerToFrame', movedAnswer(rows, n, i)));
       }
       const c = median(canvas);
       const goal = goals[`${n}@${rate}`];
-      const versus =
-        rate === 1 ? `; one DOM marker each ${ms(median(dom))}, ratio ${(median(dom) / c).toFixed(1)}x` : '';
+      const versus = withDom
+        ? `; one DOM marker each ${ms(median(dom))}, ratio ${(median(dom) / c).toFixed(1)}x`
+        : '';
       console.log(
         `  ${String(n).padStart(5)} vehicles, ${rate}x CPU: ${ms(c)}${goal ? ` (goal ${goal} ms)` : ''}${versus}`,
       );

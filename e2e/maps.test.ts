@@ -10,6 +10,7 @@ interface Snapshot {
     tag?: string;
     image: string;
     label?: string;
+    labelShown?: boolean;
     position: [number, number];
     screen: [number, number];
     angle: number;
@@ -208,6 +209,53 @@ test.describe('dynamic monitoring', () => {
     // The search text is still there when the sheet opens again.
     await visible(page, 'button[aria-label="车辆列表"]').click();
     await expect(visible(page, '.vehicle-sheet input')).toHaveValue('00oil');
+  });
+
+  test('leaves out labels that would overlap, keeps the selected one, and brings them back on zooming in', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await openFromWorkbench(page, '动态监控');
+    await expect.poll(async () => (await vehicles(page)).length).toBe(24);
+    const box = (await visible(page, '[data-testid="map"]').boundingBox())!;
+    const onScreen = async () =>
+      (await vehicles(page)).filter(
+        (m) => m.screen[0] >= 0 && m.screen[0] <= box.width && m.screen[1] >= 0 && m.screen[1] <= box.height,
+      );
+    const labelled = async () => (await onScreen()).filter((m) => m.labelShown).length;
+    const hidden = async () => (await onScreen()).filter((m) => !m.labelShown);
+    // Above the sheets, where the fleet gathers as the view zooms out around this point.
+    const wheel = async (dy: number, at: [number, number] = [box.width / 2, 200]) => {
+      const zoom = (await mapOf(page))!.zoom;
+      await page.mouse.move(box.x + at[0], box.y + at[1]);
+      await page.mouse.wheel(0, dy);
+      await expect.poll(async () => (await mapOf(page))!.zoom).not.toBe(zoom);
+    };
+    for (let i = 0; i < 12 && (await hidden()).length < 12; i++) await wheel(300);
+    const crowded = await hidden();
+    expect(crowded.length).toBeGreaterThanOrEqual(12);
+    const crowdedZoom = (await mapOf(page))!.zoom;
+
+    // A vehicle whose label gave way, chosen from the list: the view comes to it, and back out
+    // among the others its label stays.
+    const chosen = crowded[0]!;
+    await visible(page, 'button[aria-label="车辆列表"]').click();
+    await visible(page, '.vehicle-sheet input').fill(chosen.label!);
+    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await expect(visible(page, '.vehicle-sheet')).toBeHidden();
+    await expect(visible(page, '[data-testid="car-sheet"]')).toContainText(chosen.label!);
+    while ((await mapOf(page))!.zoom > crowdedZoom) await wheel(300);
+    expect((await hidden()).length).toBeGreaterThanOrEqual(12);
+    const selected = (await onScreen()).find((m) => m.tag === chosen.tag)!;
+    expect(selected.labelShown).toBe(true);
+
+    // Zooming in spreads the vehicles: hidden labels come back.
+    const few = await labelled();
+    await wheel(-300, selected.screen);
+    await wheel(-300, selected.screen);
+    expect(await labelled()).toBeGreaterThan(few);
   });
 
   test('stops its timer on leaving and drops answers that arrive after', async ({ page, sim }) => {

@@ -13,6 +13,8 @@ export interface CanvasItem {
   /** World pixels at zoom 0, worked out once per item: every frame is then an affine map. */
   mx?: number;
   my?: number;
+  /** The frame that last drew this item's label. */
+  labelFrame?: number;
 }
 
 interface ImageEntry {
@@ -70,6 +72,7 @@ export class CanvasMarkerLayer extends L.Layer {
   private themeObserver: MutationObserver | null = null;
   private densityQuery: MediaQueryList | null = null;
   private readonly grid = new CollisionGrid();
+  private frameNo = 0;
   // Per frame, reused: screen points of the items on screen, and their label candidates.
   private sx = new Float64Array(0);
   private sy = new Float64Array(0);
@@ -202,6 +205,11 @@ export class CanvasMarkerLayer extends L.Layer {
     const w = spec.size?.[0] ?? (img && img.naturalWidth ? img.naturalWidth : 32);
     const h = spec.size?.[1] ?? (img && img.naturalHeight ? img.naturalHeight : 32);
     return { size: [w, h], offset: spec.offset ?? [-w / 2, -h] };
+  }
+
+  /** Whether the last frame drew the item's label. */
+  labelShown(item: CanvasItem): boolean {
+    return item.labelFrame === this.frameNo;
   }
 
   boxOf(item: CanvasItem): { size: Pixel; offset: Pixel } {
@@ -341,10 +349,11 @@ export class CanvasMarkerLayer extends L.Layer {
     }
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
 
-    // Labels over the markers, in the items' order, each only where it covers no label before it.
+    // Labels over the markers, each only where it covers no label picked before it. The marker
+    // drawn on top (the one a tap reaches) goes first, so a stack shows the label of what is seen.
     const { labelBoxes, labelOf, shown } = this;
     let count = 0;
-    for (let v = 0; v < visible; v++) {
+    for (let v = visible - 1; v >= 0; v--) {
       const spec = items[onScreen[v]!]!.spec;
       const label = spec.label;
       if (!label) continue;
@@ -370,9 +379,12 @@ export class CanvasMarkerLayer extends L.Layer {
       shown,
       reserved,
     );
+    const frameNo = ++this.frameNo;
     for (let k = 0; k < count; k++) {
       if (!shown[k]) continue;
-      const im = this.labelImage(items[labelOf[k]!]!.spec.label!, ctx, dpr);
+      const item = items[labelOf[k]!]!;
+      item.labelFrame = frameNo;
+      const im = this.labelImage(item.spec.label!, ctx, dpr);
       // Whole device pixels, so the cached image stays sharp.
       const x = Math.round((labelBoxes[k * 4]! - 0.5) * dpr) / dpr;
       const y = Math.round((labelBoxes[k * 4 + 1]! - 0.5) * dpr) / dpr;

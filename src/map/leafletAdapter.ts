@@ -547,6 +547,7 @@ class OfflineView implements MapView {
             tag: it.spec.tag,
             image: it.spec.image,
             label: it.spec.label,
+            labelShown: it.spec.label ? this.markers.labelShown(it) : undefined,
             position: it.spec.position,
             angle: it.spec.angle ?? 0,
             screen: this.lngLatToContainer(it.spec.position),

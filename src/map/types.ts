@@ -67,6 +67,8 @@ export interface MapSnapshot {
     tag?: string;
     image: string;
     label?: string;
+    /** Whether the label is drawn: the offline map leaves out labels that would overlap. */
+    labelShown?: boolean;
     position: LngLat;
     angle: number;
     screen: Pixel;
