@@ -560,6 +560,7 @@ class OfflineView implements MapView {
             tag: spec.tag,
             image: spec.image,
             label: spec.label,
+            labelShown: undefined,
             position: spec.position,
             angle: spec.angle ?? 0,
             screen: this.lngLatToContainer(spec.position),
