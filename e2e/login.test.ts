@@ -147,6 +147,20 @@ async function signInThenExpire(page: Page, sim: SimControl) {
   return account;
 }
 
+test.describe('login page opened first', () => {
+  test('offers the remembered credentials, the password read from protected storage after the start', async ({
+    page,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    // A new run that opens on the login page itself.
+    await page.goto('/login');
+    await expect(visible(page, 'input[name="username"]')).toHaveValue(userId);
+    await expect(visible(page, 'input[name="password"]')).toHaveValue(password);
+  });
+});
+
 test.describe('expired session', () => {
   test('is renewed silently and the next refresh works again', async ({ page, sim }) => {
     const consoleLines = recordConsole(page);

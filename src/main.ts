@@ -50,7 +50,9 @@ async function start(): Promise<void> {
 
   configureAppStore({ login: serverApi.login, storage: platform.storage, credentials: platform.credentials });
   const store = useAppStore(pinia);
-  await store.init().catch(() => {});
+  // The remembered password comes from protected storage (a key and a decryption in the browser):
+  // the first screen does not wait for it; the login page fills it in when it arrives.
+  void store.init().catch(() => {});
   requestClient.setRelogin(createSilentRelogin(store, (message) => showToast(message)));
 
   app.config.globalProperties.$store = store;
