@@ -96,6 +96,12 @@ test.describe('home page', () => {
     await expect(page).toHaveURL(/\/tabs\/HomePage$/);
     expect(await countRequests(sim)).toBe(0);
   });
+
+  test('an address the app does not know opens the home page instead of a blank screen', async ({ page }) => {
+    await openApp(page, '/no/such/page?x=1');
+    await expect(page).toHaveURL(/\/tabs\/HomePage$/);
+    await expect(shortcutNames(page).first()).toBeVisible();
+  });
 });
 
 test.describe('common-functions editor', () => {

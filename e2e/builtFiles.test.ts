@@ -75,4 +75,12 @@ test.describe('the built app', () => {
       /content="default-src 'self'; script-src 'self';[^"]*object-src 'none'; base-uri 'none'"/,
     );
   });
+
+  test('keeps for offline use only files the build holds', () => {
+    // A listed file that is missing fails the worker's install, or keeps a server's fallback page under its name.
+    const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
+    const listed = [...worker.matchAll(/"(\/assets\/[^"]+)"/g)].map((m) => m[1]!);
+    expect(listed.length).toBeGreaterThan(10);
+    expect(listed.filter((f) => !files.includes(join(DIST, f)))).toEqual([]);
+  });
 });

@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 import { webManifest } from '../src/shell/webManifest.ts';
 
 const KIT = /[\\/]node_modules[\\/]@ionic[\\/]/;
+const CSS = /\.css($|\?)/;
 const moduleOf = (bundle: OutputBundle, fileName: string): string => {
   const c = bundle[fileName];
   return c?.type === 'chunk' ? (c.facadeModuleId ?? '') : '';
@@ -23,10 +24,14 @@ const WORKER = fileURLToPath(new URL('../src/shell/sw.ts', import.meta.url));
  */
 export function shellFiles(bundle: OutputBundle, pick: (chunk: OutputChunk) => boolean): string[] {
   const files = new Set<string>();
+  const visited = new Set<string>();
   const visit = (fileName: string): void => {
     const chunk = bundle[fileName];
-    if (!chunk || chunk.type !== 'chunk' || files.has(fileName)) return;
-    files.add(fileName);
+    if (!chunk || chunk.type !== 'chunk' || visited.has(fileName)) return;
+    visited.add(fileName);
+    // A chunk of styles only is dropped from the build (its styles stay): listing it would ask the
+    // server for a file that is not there.
+    if (chunk.moduleIds.length === 0 || !chunk.moduleIds.every((id) => CSS.test(id))) files.add(fileName);
     const meta = (chunk as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
     meta?.importedCss?.forEach((css) => files.add(css));
     chunk.imports.forEach(visit);

@@ -137,6 +137,9 @@ describe('serving the built app', () => {
     }
     expect((await client.request('GET', 'webgis/none.php')).status).toBe(404);
     expect((await client.request('GET', '__sim/nothing')).status).toBe(404);
+    // A chunk of an older build is missing, not the app's page.
+    const gone = await client.request('GET', 'assets/oilMass-old.js');
+    expect([gone.status, gone.headers['content-type']]).toEqual([404, 'text/plain; charset=utf-8']);
   });
 
   it('serves the two agreement pages instead of the app', async () => {

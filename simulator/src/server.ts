@@ -115,6 +115,11 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
     if (url.startsWith('/webgis/') || url === '/webgis') {
       return reply.code(404).type('text/html; charset=iso-8859-1').send(apacheNotFound(settings.host, port));
     }
+    // A build's file that is not there (a page of an older build asking for its chunks) is missing, not
+    // the app's page: HTML under a script's name fails as a wrong type and could be cached as the file.
+    if (url.startsWith('/assets/')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !url.startsWith('/__sim/') &&

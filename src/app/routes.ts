@@ -48,4 +48,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/carDetail', component: () => import('@/views/repair/carDetail.vue') },
   { path: '/repairResult', component: () => import('@/views/repair/repairResult.vue') },
   { path: '/oneClickRepairIndex', component: () => import('@/views/repair/oneClickRepairIndex.vue') },
+  // An address the app does not know (an old link, a mistyped one) opens the home page, not a blank screen.
+  { path: '/:unknown(.*)*', redirect: () => ({ path: '/tabs/HomePage', query: {}, hash: '' }) },
 ];
