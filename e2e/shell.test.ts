@@ -88,3 +88,16 @@ test('loads only the screen-kit components it uses at start-up', async ({ page }
   // The date-time wheel is never on a tab page: finding it means every kit component was bundled.
   expect(code).not.toContain('datetime-action-buttons');
 });
+
+test('a page that cannot be fetched without a network says so instead of a dead tap', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await context.setOffline(true);
+  await visible(page, '#tab-button-Workbench').click();
+  await expect(visible(page, '.van-toast').filter({ hasText: '网络不可用，请检查网络' })).toBeVisible();
+  await context.setOffline(false);
+  await visible(page, '#tab-button-Workbench').click();
+  await expect(page).toHaveURL(/\/tabs\/Workbench$/);
+});

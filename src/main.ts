@@ -20,7 +20,8 @@ import { platform } from './platform';
 import { EXIT_KEY } from './composables/backButton';
 import { startColorScheme } from './composables/colorScheme';
 import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
-import { offlineBar, watchNetwork } from './app/networkNotice';
+import { OFFLINE_TEXT, offlineBar, watchNetwork } from './app/networkNotice';
+import { pageLoadFailure } from './app/pageLoadFailure';
 
 /** After the first frames: on an idle moment, or within 2 s where the browser has no idle callback. */
 function whenIdle(run: () => void): void {
@@ -61,6 +62,25 @@ async function start(): Promise<void> {
 
   const router = createRouter({ history: createWebHistory('/'), routes });
   app.use(router);
+  // The router's error below handles a page that cannot be fetched; the tap that asked for it need not
+  // report it again as an unhandled failure.
+  window.addEventListener('unhandledrejection', (e) => {
+    if (pageLoadFailure(e.reason, true, false) !== null) e.preventDefault();
+  });
+  router.onError((error: unknown, to: { fullPath: string }) => {
+    const key = 'pageReloadedFor';
+    const outcome = pageLoadFailure(
+      error,
+      navigator.onLine !== false,
+      sessionStorage.getItem(key) === to.fullPath,
+    );
+    if (outcome === 'offline') showToast(OFFLINE_TEXT);
+    else if (outcome === 'failed') showToast('页面加载失败，请稍后重试');
+    else if (outcome === 'reload') {
+      sessionStorage.setItem(key, to.fullPath);
+      location.assign(to.fullPath);
+    }
+  });
   // Statically false in production builds, so the module is left out of them.
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./app/testHooks')).install(store, router);
   await router.isReady();
