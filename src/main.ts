@@ -21,7 +21,7 @@ import { EXIT_KEY } from './composables/backButton';
 import { startColorScheme } from './composables/colorScheme';
 import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
 import { OFFLINE_TEXT, offlineBar, watchNetwork } from './app/networkNotice';
-import { pageLoadFailure } from './app/pageLoadFailure';
+import { isPageLoadFailure, pageLoadFailure } from './app/pageLoadFailure';
 
 /** After the first frames: on an idle moment, or within 2 s where the browser has no idle callback. */
 function whenIdle(run: () => void): void {
@@ -65,7 +65,7 @@ async function start(): Promise<void> {
   // The router's error below handles a page that cannot be fetched; the tap that asked for it need not
   // report it again as an unhandled failure.
   window.addEventListener('unhandledrejection', (e) => {
-    if (pageLoadFailure(e.reason, true, false) !== null) e.preventDefault();
+    if (isPageLoadFailure(e.reason)) e.preventDefault();
   });
   router.onError((error: unknown, to: { fullPath: string }) => {
     const key = 'pageReloadedFor';

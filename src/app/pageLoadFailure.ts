@@ -5,13 +5,17 @@ export type PageLoadFailure = 'offline' | 'reload' | 'failed' | null;
 const CHUNK_FAILURE =
   /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i;
 
+/** Whether the failure is a page file that could not be fetched. */
+export function isPageLoadFailure(error: unknown): boolean {
+  return CHUNK_FAILURE.test(error instanceof Error ? error.message : String(error));
+}
+
 export function pageLoadFailure(
   error: unknown,
   online: boolean,
   alreadyReloadedFor: boolean,
 ): PageLoadFailure {
-  const message = error instanceof Error ? error.message : String(error);
-  if (!CHUNK_FAILURE.test(message)) return null;
+  if (!isPageLoadFailure(error)) return null;
   if (!online) return 'offline';
   return alreadyReloadedFor ? 'failed' : 'reload';
 }

@@ -4,8 +4,9 @@ import type { KeyValueStore } from '@/platform/types';
 export type SchemeChoice = 'system' | 'light' | 'dark';
 
 export const COLOR_SCHEME_KEY = 'colorScheme';
-/** The class on <html> that turns the dark palette on (Ionic's own name for it). */
-export const DARK_CLASS = 'ion-palette-dark';
+import { DARK_CLASS } from '@/utils/themeChange';
+
+export { DARK_CLASS };
 
 interface MediaQuery {
   readonly matches: boolean;

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { cssVar } from '@/utils/cssVar';
+import { onThemeChange } from '@/utils/themeChange';
 import { CollisionGrid, pickLabels } from './labelGrid';
 import type { MarkerSpec, Pixel } from './types';
 
@@ -68,8 +69,7 @@ export class CanvasMarkerLayer extends L.Layer {
   private labels = new Map<string, LabelImage>();
   private labelDpr = 0;
   private colours = { text: '#1f2633', box: '#ffffff', edge: '#d3d9e2', missing: '#d3d9e2' };
-  private dark = false;
-  private themeObserver: MutationObserver | null = null;
+  private stopTheme: () => void = () => {};
   private densityQuery: MediaQueryList | null = null;
   private readonly grid = new CollisionGrid();
   private frameNo = 0;
@@ -99,16 +99,11 @@ export class CanvasMarkerLayer extends L.Layer {
     this.canvas = canvas;
     this.readColours();
     // A theme change repaints the labels in the new colours.
-    this.dark = document.documentElement.classList.contains('ion-palette-dark');
-    this.themeObserver = new MutationObserver(() => {
-      const dark = document.documentElement.classList.contains('ion-palette-dark');
-      if (dark === this.dark) return;
-      this.dark = dark;
+    this.stopTheme = onThemeChange(() => {
       this.readColours();
       this.labels.clear();
       this.schedule();
     });
-    this.themeObserver.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
     this.watchDensity();
     map.on('move zoom viewreset resize', this.schedule);
     this.redraw();
@@ -119,8 +114,8 @@ export class CanvasMarkerLayer extends L.Layer {
     map.off('move zoom viewreset resize', this.schedule);
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
-    this.themeObserver?.disconnect();
-    this.themeObserver = null;
+    this.stopTheme();
+    this.stopTheme = () => {};
     this.densityQuery?.removeEventListener('change', this.onDensity);
     this.densityQuery = null;
     this.labels.clear();

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { onThemeChange } from '@/utils/themeChange';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { platform } from '@/platform';
@@ -324,18 +325,12 @@ class OfflineView implements MapView {
 
   /** Map colours follow the theme: a change of the dark class redraws them. */
   private watchTheme(): void {
-    if (typeof MutationObserver === 'undefined') return;
-    const root = document.documentElement;
-    let dark = root.classList.contains('ion-palette-dark');
-    const obs = new MutationObserver(() => {
-      const now = root.classList.contains('ion-palette-dark');
-      if (now === dark) return;
-      dark = now;
-      this.container.style.background = baseColours().bg;
-      for (const r of this.restyles) r();
-    });
-    obs.observe(root, { attributes: true, attributeFilter: ['class'] });
-    this.detach.push(() => obs.disconnect());
+    this.detach.push(
+      onThemeChange(() => {
+        this.container.style.background = baseColours().bg;
+        for (const r of this.restyles) r();
+      }),
+    );
   }
 
   on(event: MapEvent, listener: () => void): () => void {

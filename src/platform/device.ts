@@ -1,4 +1,5 @@
 import type { DeviceFacility } from './types';
+import { fullscreenElement } from './fullscreen';
 
 export interface BrowserDeviceOptions {
   version: string;
@@ -27,7 +28,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): DeviceFacility 
     async unlockOrientation() {
       // Browsers lock only in element full screen; there, landscape is what a video wants.
       const o = screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
-      if (document.fullscreenElement && o?.lock) await o.lock('landscape').catch(() => o.unlock?.());
+      if (fullscreenElement() && o?.lock) await o.lock('landscape').catch(() => o.unlock?.());
       else o?.unlock?.();
     },
     onOrientationChange(listener) {

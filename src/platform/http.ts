@@ -112,36 +112,38 @@ export function createBrowserHttp(
       const cancel = () => controller.abort(req.signal?.reason);
       if (req.signal?.aborted) cancel();
       req.signal?.addEventListener('abort', cancel);
-      let timedOut = false;
-      const timer =
-        limit !== undefined
-          ? setTimeout(() => {
-              timedOut = true;
-              controller.abort();
-            }, limit)
-          : undefined;
-      let res: Response;
+      // The cancel listener goes whichever way the request ends: answer, timeout, failure or stall.
       try {
-        res = await fetchImpl(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body,
-          credentials: 'include',
-          signal: controller.signal,
-        });
-      } catch (e) {
-        if (timedOut) throw new HttpTimeoutError(limit ?? 0);
-        throw e;
-      } finally {
-        clearTimeout(timer);
-      }
-      let data: string;
-      try {
-        data = await readBody(res, req.responseType === 'arraybuffer', stallMs, () => controller.abort());
+        let timedOut = false;
+        const timer =
+          limit !== undefined
+            ? setTimeout(() => {
+                timedOut = true;
+                controller.abort();
+              }, limit)
+            : undefined;
+        let res: Response;
+        try {
+          res = await fetchImpl(req.url, {
+            method: req.method,
+            headers: req.headers,
+            body,
+            credentials: 'include',
+            signal: controller.signal,
+          });
+        } catch (e) {
+          if (timedOut) throw new HttpTimeoutError(limit ?? 0);
+          throw e;
+        } finally {
+          clearTimeout(timer);
+        }
+        const data = await readBody(res, req.responseType === 'arraybuffer', stallMs, () =>
+          controller.abort(),
+        );
+        return { data, status: res.status, headers: headersOf(res.headers), url: res.url || req.url };
       } finally {
         req.signal?.removeEventListener('abort', cancel);
       }
-      return { data, status: res.status, headers: headersOf(res.headers), url: res.url || req.url };
     },
   };
 }

@@ -1,6 +1,6 @@
 import { config } from '@/config';
 import { log } from '@/log';
-import type { Platform } from './types';
+import type { DownloadFacility, Platform } from './types';
 import { createBrowserHttp } from './http';
 import { createLocalStore } from './storage';
 import { createBrowserCredentialStore } from './credentials';
@@ -12,6 +12,9 @@ export type * from './types';
 
 /** Key a test build reads to pretend to run on a phone ("android" or "ios"). */
 export const PLATFORM_OVERRIDE_KEY = '__test_platform';
+
+let download: Promise<DownloadFacility> | null = null;
+const browserDownload = () => (download ??= import('./download').then((m) => m.createBrowserDownload()));
 
 function create(): Platform {
   const storage = createLocalStore();
@@ -38,9 +41,9 @@ function create(): Platform {
     // Only updates download; the code comes with the first one.
     download: {
       download: (url, fileName, onProgress) =>
-        import('./download').then((m) => m.createBrowserDownload().download(url, fileName, onProgress)),
+        browserDownload().then((d) => d.download(url, fileName, onProgress)),
       open: (location, fileName, mimeType) =>
-        import('./download').then((m) => m.createBrowserDownload().open(location, fileName, mimeType)),
+        browserDownload().then((d) => d.open(location, fileName, mimeType)),
     },
   };
 }

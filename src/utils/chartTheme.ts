@@ -1,4 +1,5 @@
 import { cssVar } from './cssVar';
+import { isDark } from './themeChange';
 
 const rgba = (hex: string, alpha: number): string => {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
@@ -10,8 +11,7 @@ const rgba = (hex: string, alpha: number): string => {
  * zoom slider and the tooltip), from the theme's colours; in the light scheme none.
  */
 export function chartTheme(): object | undefined {
-  if (typeof document === 'undefined' || !document.documentElement.classList.contains('ion-palette-dark'))
-    return undefined;
+  if (!isDark()) return undefined;
   const card = cssVar('--app-card');
   const text = cssVar('--app-text');
   const text2 = cssVar('--app-text-2');
