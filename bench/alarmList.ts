@@ -28,7 +28,12 @@ export async function alarmListBench(): Promise<void> {
     await picker.getByRole('button', { name: '确认' }).click();
     await picker.waitFor({ state: 'hidden' });
     await page.locator('.alarm-criteria .van-button').locator('visible=true').click();
-    await page.waitForFunction('window.__app.view("alarmList").list === 10');
+    await page.waitForFunction(
+      // A function, not a text: the page's content policy refuses evaluating text.
+      () =>
+        (window as unknown as { __app: { view(n: string): { list: number } } }).__app.view('alarmList')
+          .list === 10,
+    );
     await page.waitForTimeout(500);
 
     // The machine's own frame pacing, on the same page standing still: frames late without any work of ours.

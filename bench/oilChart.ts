@@ -27,7 +27,14 @@ export async function oilChartBench(): Promise<void> {
     const channels = page.locator('[role="dialog"][aria-label="选择事件类型"]').locator('visible=true');
     // The channel query draws a day; then the seven-day preset draws 99 999 readings.
     await channels.locator('.van-cell').filter({ hasText: '油量' }).click();
-    await page.waitForFunction('window.__app.view("oilChart").count > 2', null, { polling: 200 });
+    await page.waitForFunction(
+      // A function, not a text: the page's content policy refuses evaluating text.
+      () =>
+        (window as unknown as { __app: { view(n: string): { count: number } } }).__app.view('oilChart')
+          .count > 2,
+      null,
+      { polling: 200 },
+    );
     await frames(page, 5);
     await page.waitForTimeout(1500);
 
@@ -37,8 +44,16 @@ export async function oilChartBench(): Promise<void> {
       const t0 = await taskMs(cdp);
       const wall0 = Date.now();
       await page.locator('.query-preset').locator('visible=true').filter({ hasText: '近7天' }).click();
-      const drawn = `(() => { const v = window.__app.view('oilChart'); return v.count === 99999 && v.draws > ${before}; })()`;
-      await page.waitForFunction(drawn, null, { polling: 250, timeout: 60000 });
+      await page.waitForFunction(
+        (b) => {
+          const v = (
+            window as unknown as { __app: { view(n: string): { count: number; draws: number } } }
+          ).__app.view('oilChart');
+          return v.count === 99999 && v.draws > b;
+        },
+        before,
+        { polling: 250, timeout: 60000 },
+      );
       await frames(page, 2);
       const t1 = await taskMs(cdp);
       draws.push(t1 - t0);

@@ -1,4 +1,4 @@
-import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue';
+import { computed, nextTick, onBeforeUnmount, ref, watch } from 'vue';
 import { RowWindow } from './rowWindow';
 
 // Long lists the server fills (thousands of records or vehicles) draw only the rows on screen and a
@@ -109,7 +109,7 @@ export function useWindowedRows(count: () => number, version: () => unknown, opt
     if (scroller) box?.observe(scroller);
     update();
   }
-  onMounted(() => void attach(root.value));
+  // The first render sets the root too, so this also attaches a list that is there from the start.
   watch(root, (el) => void attach(el));
 
   onBeforeUnmount(() => {
@@ -127,5 +127,7 @@ export function useWindowedRows(count: () => number, version: () => unknown, opt
   });
   const style = computed(() => ({ paddingTop: `${padTop.value}px`, paddingBottom: `${padBottom.value}px` }));
 
-  return { root, indices, style, update: schedule };
+  /** For `:ref` on the list's element. */
+  const setRoot = (el: unknown) => void (root.value = el instanceof HTMLElement ? el : null);
+  return { root, setRoot, indices, style, update: schedule };
 }
