@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visible, openApp, signIn, appLog, isSignedIn } from './fixtures';
+import { test, expect, visible, openApp, signIn, appLog, isSignedIn, setAppShown } from './fixtures';
 
 const LOGIN = 'src/interfaces/login.php';
 const COUNTS = 'src/interfaces/query.php';
@@ -8,15 +8,6 @@ const PACKAGE = 'download/corvaneZEV.apk';
 
 const countRequests = async (sim: { requests(s: string, sel: string): Promise<unknown[]> }) =>
   (await sim.requests(COUNTS, 'statUserCarInfo')).length;
-/** The app going to the background and back, as the browser build hears it. */
-const setVisible = (page: Page, shown: boolean) =>
-  page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, shown);
 const toast = (page: Page, text: string) => visible(page, '.van-toast').filter({ hasText: text });
 const dialog = (page: Page, text: string) => visible(page, '.van-dialog').filter({ hasText: text });
 const shortcutNames = (page: Page) => visible(page, '.home-shortcut-name');
@@ -65,8 +56,8 @@ test.describe('home page', () => {
     await signIn(page, userId, password);
     await expect.poll(() => countRequests(sim)).toBe(1);
     await page.clock.runFor(10_000);
-    await setVisible(page, false);
-    await setVisible(page, true);
+    await setAppShown(page, false);
+    await setAppShown(page, true);
     await expect.poll(() => countRequests(sim)).toBe(2);
     // The old rhythm would fire 5 s later; the new one runs 15 s from the return.
     await page.clock.runFor(6_000);
@@ -76,8 +67,8 @@ test.describe('home page', () => {
     await expect.poll(() => countRequests(sim)).toBe(3);
     // A page under another one stays quiet.
     await visible(page, '#tab-button-My').click();
-    await setVisible(page, false);
-    await setVisible(page, true);
+    await setAppShown(page, false);
+    await setAppShown(page, true);
     await page.waitForTimeout(300);
     expect(await countRequests(sim)).toBe(3);
   });

@@ -145,6 +145,18 @@ export async function isSignedIn(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __app: { isLogin(): boolean } }).__app.isLogin());
 }
 
+/** The app going to the background (false) or coming back (true), as the browser build hears it. */
+export async function setAppShown(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
+}
+
 /** Opens the app on its home tab and waits for the tab bar. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);

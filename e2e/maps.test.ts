@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visible, signIn, appLog } from './fixtures';
+import { test, expect, visible, signIn, appLog, setAppShown } from './fixtures';
 
 const WEBFUNC = 'src/mobile/app/WebFunc.php';
 
@@ -53,11 +53,6 @@ const vehicles = async (page: Page) =>
   ((await mapOf(page))?.markers ?? []).filter((m) => m.tag && /^\d+$/.test(m.tag));
 
 /** The browser's side of the app going to the background and coming back. */
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 
 async function openFromWorkbench(page: Page, name: string): Promise<void> {
   await visible(page, '#tab-button-Workbench').click();
@@ -321,10 +316,10 @@ test.describe('dynamic monitoring: first load, legend and return to the foregrou
     const asked = async () => (await sim.requests(WEBFUNC, 'GetDynamics')).length;
     expect(await asked()).toBe(1);
     await page.clock.runFor(10_000);
-    await setVisibility(page, 'hidden');
+    await setAppShown(page, false);
     await page.clock.runFor(5_000);
     expect(await asked()).toBe(1);
-    await setVisibility(page, 'visible');
+    await setAppShown(page, true);
     await expect.poll(asked).toBe(2);
     expect((await sim.requests(WEBFUNC, 'GetDynamics'))[1]!.fields.at(-1)).toEqual(['firsttime', '0']);
     // The old timer would fire 15 s after the return; the new one fires 30 s after it.
@@ -338,8 +333,8 @@ test.describe('dynamic monitoring: first load, legend and return to the foregrou
     await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
     await visible(page, '.car-sheet-entry').filter({ hasText: '轨迹回放' }).click();
     await expect(page).toHaveURL(/\/TrackPlayBack\/TrackPlayBack\?/);
-    await setVisibility(page, 'hidden');
-    await setVisibility(page, 'visible');
+    await setAppShown(page, false);
+    await setAppShown(page, true);
     await page.clock.runFor(31_000);
     expect(await asked()).toBe(3);
   });

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { APIRequestContext, Page } from '@playwright/test';
 import pwConfig from '../playwright.config';
-import { test, expect, visible, signIn, appLog } from './fixtures';
+import { test, expect, visible, signIn, appLog, setAppShown } from './fixtures';
 
 const CMD = 'maps/velmo/php/gps/SendJsonCmd.php';
 const baseArgs = pwConfig.use?.launchOptions?.args ?? [];
@@ -84,18 +84,6 @@ async function openVehicle(
 
 const WEBFUNC = 'src/mobile/app/WebFunc.php';
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-
-/** The app going to the background and coming back, as the browser build hears it. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 /** Opens talkback and waits until it is ready. */
 async function openTalk(page: Page): Promise<void> {
@@ -310,8 +298,8 @@ test.describe('video recovery', () => {
   }) => {
     await openVehicle(page, sim, '测A·00007');
     await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
-    await setHidden(page, true);
-    await setHidden(page, false);
+    await setAppShown(page, false);
+    await setAppShown(page, true);
     await expect(visible(page, '.mm-video-message')).toHaveText('视频已停止，点击通道可重新播放');
     await visible(page, '.mm-channel.active').click();
     await expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
@@ -430,7 +418,7 @@ test.describe('video page lifetimes', () => {
     const before = await positions();
 
     await sim.clearRequests();
-    await setHidden(page, true);
+    await setAppShown(page, false);
     await expect.poll(async () => (await sim.requests(CMD, '9102')).length).toBe(1);
     await expect
       .poll(async () => (await media(request)).talks.some((t) => t.userId === userId && t.connected))
@@ -443,7 +431,7 @@ test.describe('video page lifetimes', () => {
     // Back 10 s later: asked at once, then every 30 s from then, not from the last tick.
     await page.clock.runFor(10_000);
     const hiddenTicks = (await sim.requests(WEBFUNC, 'GetDynamics')).length;
-    await setHidden(page, false);
+    await setAppShown(page, true);
     await expect.poll(positions).toBe(hiddenTicks + 1);
     await page.clock.runFor(29_000);
     expect(await positions()).toBe(hiddenTicks + 1);

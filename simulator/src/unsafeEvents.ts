@@ -181,21 +181,23 @@ export function extendedDay(fleet: Fleet, dayStart: number): boolean {
 }
 
 // Day lists by fleet, then by vehicle index and day; a month of a large fleet reads each many times.
-const dayCache = new WeakMap<Fleet, Map<number, DayEvents>[]>();
-let cachedDays = 0;
+// Each fleet counts what it keeps, so dropping one fleet's lists never loses another's count.
+const dayCache = new WeakMap<Fleet, { byVehicle: Map<number, DayEvents>[]; count: number }>();
+const MAX_CACHED_DAYS = 1_000_000;
 
 function dayEvents(fleet: Fleet, v: Vehicle, dayStart: number): DayEvents {
   if (v.unsafeDriving === 'none') return NO_EVENTS;
-  let byVehicle = dayCache.get(fleet);
-  if (!byVehicle) dayCache.set(fleet, (byVehicle = []));
-  let days = byVehicle[v.index];
-  if (!days) byVehicle[v.index] = days = new Map();
+  let cache = dayCache.get(fleet);
+  if (!cache) dayCache.set(fleet, (cache = { byVehicle: [], count: 0 }));
+  let days = cache.byVehicle[v.index];
+  if (!days) cache.byVehicle[v.index] = days = new Map();
   let day = days.get(dayStart);
   if (!day) {
     day = drawDay(fleet, v, dayStart);
-    if (++cachedDays > 1_000_000) {
-      dayCache.delete(fleet);
-      cachedDays = 0;
+    if (++cache.count > MAX_CACHED_DAYS) {
+      cache.byVehicle = [];
+      cache.count = 1;
+      cache.byVehicle[v.index] = days = new Map();
     }
     days.set(dayStart, day);
   }
@@ -273,13 +275,6 @@ export function addCountsOfDay(
   let n = 0;
   for (; n < times.length && times[n]! <= now; n++) totals.set(codes[n]!, (totals.get(codes[n]!) ?? 0) + 1);
   return n;
-}
-
-/** Counts per type code of a list of events. */
-export function countByType(events: readonly UnsafeEvent[]): Map<string, number> {
-  const m = new Map<string, number>();
-  for (const e of events) m.set(e.code, (m.get(e.code) ?? 0) + 1);
-  return m;
 }
 
 export function eventTimeText(e: UnsafeEvent): string {

@@ -198,16 +198,18 @@ export const webFuncScript: ScriptDef = {
       if (v.offline || end <= t0) return { result: 0, errMsg: '', data: { points: [] } };
       let km = 0;
       let last = t0;
+      // Numbers or texts is the vehicle's one way of writing: settled once, not per point.
+      const texts = writesTexts(v);
       const points = sim.fleet.motion.track(v, t0, end).map((s) => {
         km += sim.fleet.motion.distanceKm(v, last, s.t);
         last = s.t;
         return [
-          phpValue(v, s.lon, 6),
-          phpValue(v, s.lat, 6),
-          phpValue(v, s.speed, 1),
-          phpValue(v, s.headingCode),
+          phpValue(texts, s.lon, 6),
+          phpValue(texts, s.lat, 6),
+          phpValue(texts, s.speed, 1),
+          phpValue(texts, s.headingCode),
           formatDateTime(s.t),
-          phpValue(v, km, 1),
+          phpValue(texts, km, 1),
           s.road,
           s.stopMs > 0 ? stopText(s.stopMs) : '',
         ];
