@@ -42,4 +42,9 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  {
+    // The icon draws one of the registered glyph constants as inline markup; no outside text gets there.
+    files: ['src/components/AppIcon.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
 );

@@ -1,5 +1,10 @@
 // Start-up cost: the bytes Chromium receives before the tab bar shows, chunk by chunk,
 // and the time to the tab bar on a phone-like 4x slower CPU.
+//
+// The time is taken inside the page: every frame checks the tab bar as Playwright's visibility test
+// does, and the moment is read once that frame has painted. Waiting with a locator instead polls at
+// 0, 20, 50, 100, 100, 500 ms steps and runs Playwright's own page script alongside the app's start,
+// so it measured the poll steps as much as the app.
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -14,7 +19,18 @@ interface Received {
   at: number;
 }
 
-const RUNS = 5;
+const RUNS = 9;
+
+const TAB_BAR_WATCH = `window.tabBarShown = new Promise(function (resolve) {
+  function check() {
+    var bar = document.querySelector('ion-tab-bar');
+    var box = bar && bar.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0 && getComputedStyle(bar).visibility !== 'hidden') {
+      setTimeout(function () { resolve(performance.now()); }, 0);
+    } else requestAnimationFrame(check);
+  }
+  requestAnimationFrame(check);
+});`;
 
 export async function startupBench(): Promise<void> {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
@@ -35,6 +51,7 @@ export async function startupBench(): Promise<void> {
         hasTouch: true,
       });
       await context.addInitScript(() => localStorage.setItem('firstOpenShow', '1'));
+      await context.addInitScript({ content: TAB_BAR_WATCH });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -51,11 +68,13 @@ export async function startupBench(): Promise<void> {
           r.at = Date.now();
         }
       });
-      const t0 = Date.now();
       await page.goto(sim.url);
-      await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+      // Milliseconds from the start of the navigation to the painted frame that shows the tab bar.
+      const shownIn = await page.evaluate(
+        () => (window as unknown as { tabBarShown: Promise<number> }).tabBarShown,
+      );
       const shownAt = Date.now();
-      times.push(shownAt - t0);
+      times.push(Math.round(shownIn));
       // Settle so that every chunk fetched before the tab bar has finished.
       await page.waitForTimeout(300);
       // What arrived before the tab bar showed; what the app loads once it has painted comes after.

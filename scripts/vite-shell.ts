@@ -14,7 +14,7 @@ const moduleOf = (bundle: OutputBundle, fileName: string): string => {
 };
 
 const START =
-  /[\\/]src[\\/](app[\\/]|testViews\.ts$|views[\\/](login|tabs)[\\/]|composables[\\/](loginPrompt|updateDialogs|UpdateChecker|startUpdates|lazyUpdateDialogs)\.ts$|assets[\\/])/;
+  /[\\/]src[\\/](app[\\/]|testViews\.ts$|views[\\/](login|tabs)[\\/]|composables[\\/](loginPrompt|updateDialogs|UpdateChecker|startUpdates|lazyUpdateDialogs|toastKit)\.ts$|assets[\\/])/;
 
 const WORKER = fileURLToPath(new URL('../src/shell/sw.ts', import.meta.url));
 

@@ -2,9 +2,9 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { IonicVue, isPlatform } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
 
+// The kit's colour and size variables before the theme that sets some of them.
+import 'vant/es/style/base.css';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -22,6 +22,7 @@ import { startColorScheme } from './composables/colorScheme';
 import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
 import { OFFLINE_TEXT, offlineBar, watchNetwork } from './app/networkNotice';
 import { isPageLoadFailure, pageLoadFailure } from './app/pageLoadFailure';
+import { loadToast, toast } from './composables/lazyToast';
 
 /** After the first frames: on an idle moment, or within 2 s where the browser has no idle callback. */
 function whenIdle(run: () => void): void {
@@ -54,7 +55,7 @@ async function start(): Promise<void> {
   // The remembered password comes from protected storage (a key and a decryption in the browser):
   // the first screen does not wait for it; the login page fills it in when it arrives.
   void store.init().catch(() => {});
-  requestClient.setRelogin(createSilentRelogin(store, (message) => showToast(message)));
+  requestClient.setRelogin(createSilentRelogin(store, (message) => toast(message)));
 
   app.config.globalProperties.$store = store;
   app.config.globalProperties.$baseUrl = baseUrl;
@@ -74,8 +75,8 @@ async function start(): Promise<void> {
       navigator.onLine !== false,
       sessionStorage.getItem(key) === to.fullPath,
     );
-    if (outcome === 'offline') showToast(OFFLINE_TEXT);
-    else if (outcome === 'failed') showToast('页面加载失败，请稍后重试');
+    if (outcome === 'offline') toast(OFFLINE_TEXT);
+    else if (outcome === 'failed') toast('页面加载失败，请稍后重试');
     else if (outcome === 'reload') {
       sessionStorage.setItem(key, to.fullPath);
       location.assign(to.fullPath);
@@ -87,9 +88,10 @@ async function start(): Promise<void> {
   app.mount('#app');
   watchNetwork(offlineBar());
   // What the first screen does not draw waits until it stands and the phone is idle: the version
-  // checker and its silent check, the control kit's other icons, and in the browser build the
+  // checker and its silent check, the toast, the control kit's other icons, and in the browser build the
   // manifest and worker.
   whenIdle(() => {
+    void loadToast().catch(() => {});
     void import('./composables/startUpdates').then((m) => m.startUpdates());
     void import('./assets/vant-icons-pages.css');
     // Only the browser build installs; a native app's files are in its package already.

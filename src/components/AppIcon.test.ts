@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { FunctionCatalogue } from '@/utils/functionCatalogue';
-import AppIcon, { glyphMask } from './AppIcon.vue';
+import AppIcon, { glyphMarkup } from './AppIcon.vue';
 import './myGlyphs';
 
 const PAGE_GLYPHS = [
@@ -17,26 +17,21 @@ const PAGE_GLYPHS = [
 describe('AppIcon', () => {
   it('knows every glyph of the catalogue and the account pages', () => {
     const missing = [...PAGE_GLYPHS, ...FunctionCatalogue.map((e) => e.icon)].filter(
-      (n) => glyphMask(n) === null,
+      (n) => glyphMarkup(n) === null,
     );
     expect(missing).toEqual([]);
   });
 
-  it('draws outline strokes as strokes inside the mask picture', () => {
-    const mask = glyphMask('icon-gongzuoshijian')!;
-    const payload = mask.slice('url("data:image/svg+xml,'.length, -2);
-    // Raw "#", quotes or angle brackets would end or break the url() inside CSS.
-    expect(payload).not.toMatch(/[#"<>]/);
-    expect(decodeURIComponent(payload)).toMatch(/^<svg[^>]*><style>[^<]*\.ionicon-fill-none\{fill:none\}/);
-  });
-
-  it('paints a known glyph in its colour at its size', () => {
-    const el = mount(AppIcon, { props: { name: 'icon-licheng', size: 25, color: '#F67569' } })
+  it('draws the glyph inline in its colour at its size, outline strokes kept as strokes', () => {
+    const el = mount(AppIcon, { props: { name: 'icon-gongzuoshijian', size: 25, color: '#F67569' } })
       .element as HTMLElement;
     expect(el.style.width).toBe('25px');
     expect(el.style.height).toBe('25px');
-    expect(el.style.backgroundColor).toBeTruthy();
-    expect(el.style.getPropertyValue('--app-icon-mask')).toContain('data:image/svg+xml,');
+    expect(el.style.color).toBeTruthy();
+    const svg = el.querySelector('svg')!;
+    expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
+    // The outline classes the component's own rules give their fill and stroke width.
+    expect(svg.querySelector('.ionicon-fill-none.ionicon-stroke-width')).not.toBeNull();
   });
 
   it.each([['icon-nope'], ['constructor'], ['']])(
@@ -45,7 +40,7 @@ describe('AppIcon', () => {
       const el = mount(AppIcon, { props: { name, size: 30 } }).element as HTMLElement;
       expect(el.style.width).toBe('30px');
       expect(el.style.height).toBe('30px');
-      expect(el.style.getPropertyValue('--app-icon-mask')).toBe('');
+      expect(el.children).toHaveLength(0);
       expect(el.classList.contains('app-icon--empty')).toBe(true);
     },
   );

@@ -1,7 +1,6 @@
 import { computed } from 'vue';
 import { useRouter } from 'vue-router';
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
+import { toast } from './lazyToast';
 import { useAppStore } from '@/store/AppStore';
 
 /** A failed form validation: errors in field order. */
@@ -13,7 +12,7 @@ export interface ValidationFailure {
 export function failed(failure: ValidationFailure | ReadonlyArray<{ message: string }>): void {
   const errors = Array.isArray(failure) ? failure : (failure as ValidationFailure).errors;
   const first = errors?.[0]?.message;
-  if (first) showToast({ message: first, duration: 500, closeOnClick: true });
+  if (first) toast({ message: first, duration: 500, closeOnClick: true });
 }
 
 /** The helpers every page uses: the signed-in state and the login guard. */

@@ -1,0 +1,2 @@
+import { startupBench } from './startup';
+await startupBench();
