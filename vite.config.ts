@@ -7,6 +7,7 @@ import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
 import { appShell } from './scripts/vite-shell.ts';
 import { iosOnlyKitStyles } from './scripts/vite-ios-styles.ts';
 import { buildPolicy } from './scripts/csp.js';
+import { compileHints } from './scripts/vite-compile-hints.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -87,6 +88,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     contentPolicy(),
     appShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME || 'Corvane北斗'),
+    compileHints(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

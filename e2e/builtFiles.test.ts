@@ -83,4 +83,18 @@ test.describe('the built app', () => {
     expect(listed.length).toBeGreaterThan(10);
     expect(listed.filter((f) => !files.includes(join(DIST, f)))).toEqual([]);
   });
+
+  test('asks for eager compiling on the first line of the entry and of the chart library, and nowhere else', () => {
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const entry = join(DIST, /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)![1]!);
+    const hinted = files.filter(
+      (f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes('allFunctionsCalledOnLoad'),
+    );
+    expect(hinted).toContain(entry);
+    expect(hinted.some((f) => readFileSync(f, 'utf8').includes('zrender'))).toBe(true);
+    // Anywhere but the first line the comment means nothing to V8.
+    for (const f of hinted)
+      expect(readFileSync(f, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    expect(hinted.length).toBeLessThan(files.filter((f) => f.endsWith('.js')).length / 4);
+  });
 });
