@@ -1,25 +1,16 @@
 // The alarm list paged by scrolling until page 50 (500 cards) has been appended: the longest
 // main-thread task while pages are appended, and the frame times while scrolling, in Chromium.
-import { buildTestCopy, chooseVehicle, openStatsApp, stats, view } from './statsApp';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-}
+import { chooseVehicle, openStatsApp } from './statsApp';
+import { frameIntervals, shown, stats, traced, view } from './shared';
 
 export async function alarmListBench(): Promise<void> {
-  buildTestCopy();
   const app = await openStatsApp('事件报警');
   const { page, browser } = app;
   try {
     await chooseVehicle(page, '10006', '测A·00OIL');
     // Seven days back from 16时: the widest range the seven-day rule lets through from here.
-    await page.locator('.van-field').locator('visible=true').filter({ hasText: '开始时间' }).click();
-    const picker = page.locator('[role="dialog"][aria-label="开始时间"]').locator('visible=true');
+    await shown(page, '.van-field').filter({ hasText: '开始时间' }).click();
+    const picker = shown(page, '[role="dialog"][aria-label="开始时间"]');
     // The wheel shows two rows either side of the chosen one: step two days at a time.
     for (const day of ['09日', '07日', '05日', '16时']) {
       await picker.locator('.van-picker-column__item').filter({ hasText: day }).click();
@@ -27,7 +18,7 @@ export async function alarmListBench(): Promise<void> {
     }
     await picker.getByRole('button', { name: '确认' }).click();
     await picker.waitFor({ state: 'hidden' });
-    await page.locator('.alarm-criteria .van-button').locator('visible=true').click();
+    await shown(page, '.alarm-criteria .van-button').click();
     await page.waitForFunction(
       // A function, not a text: the page's content policy refuses evaluating text.
       () =>
@@ -37,45 +28,23 @@ export async function alarmListBench(): Promise<void> {
     await page.waitForTimeout(500);
 
     // The machine's own frame pacing, on the same page standing still: frames late without any work of ours.
-    const idleTimes = (await page.evaluate(`new Promise((done) => {
-      const times = [];
-      let last = window.__now();
-      const step = (now) => {
-        times.push(now - last);
-        last = now;
-        if (times.length > 600) done(times);
-        else window.__frame(step);
-      };
-      window.__frame(step);
-    })`)) as number[];
+    const idleTimes = (await frameIntervals(page, { clock: 'kept', until: 'times.length > 600' })).times;
 
-    await browser.startTracing(page, {
-      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    });
     // Scroll by script, a step per frame, and note every frame's time until 500 cards are there.
-    const frameTimes = (await page.evaluate(`new Promise((done) => {
-      const el = [...document.querySelectorAll('.alarm-scroll')].find((e) => e.offsetParent !== null);
-      const times = [];
-      let last = window.__now();
-      const step = (now) => {
-        times.push(now - last);
-        last = now;
-        el.scrollTop += 40;
-        if (window.__app.view('alarmList').list >= 500 || times.length > 20000) done(times);
-        else window.__frame(step);
-      };
-      window.__frame(step);
-    })`)) as number[];
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    // The page's main thread: of the renderer main threads, the one that ran the most tasks.
-    const mains = trace.traceEvents.filter(
-      (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+    const { value: scrolled, tasks } = await traced(
+      browser,
+      page,
+      () =>
+        frameIntervals(page, {
+          clock: 'kept',
+          setup:
+            "const el = [...document.querySelectorAll('.alarm-scroll')].find((e) => e.offsetParent !== null);",
+          each: 'el.scrollTop += 40;',
+          until: "window.__app.view('alarmList').list >= 500 || times.length > 20000",
+        }),
+      ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
     );
-    const tasksOf = (m: TraceEvent) =>
-      trace.traceEvents
-        .filter((e) => /RunTask$/.test(e.name) && e.ph === 'X' && e.tid === m.tid && e.pid === m.pid)
-        .map((e) => (e.dur ?? 0) / 1000);
-    const tasks = mains.map(tasksOf).sort((a, b) => b.length - a.length)[0] ?? [];
+    const frameTimes = scrolled.times;
     const cards = (await view<{ list: number }>(page, 'alarmList')).list;
     const f = stats(frameTimes.slice(1));
     const t = stats(tasks);

@@ -1,19 +1,18 @@
 // Long lists the server fills: the repair records tab opened on an answer of 20 000 records and
 // scrolled through (the longest main-thread task of each), and the query's own limit of 999 records
 // opened at 4× CPU slowdown (tap to the first card on screen), in Chromium.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
-import { startSimulator } from '../e2e/simulator';
-import { BENCH_DIST, buildTestCopy, stats } from './statsApp';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-}
+import type { Browser, Page } from '@playwright/test';
+import {
+  STATS_BUILD,
+  frameIntervals,
+  launch,
+  openEntry,
+  phoneContext,
+  shown,
+  signIn,
+  stats,
+  traced,
+} from './shared';
 
 const REPAIR = 'src/interfaces/quickRepairRec.php';
 
@@ -37,31 +36,17 @@ function recordsBody(count: number, mark: string): string {
   return JSON.stringify({ result: '1', records });
 }
 
-/** The longest task of the page's renderer main thread in a trace, in ms. */
-function longestTask(trace: { traceEvents: TraceEvent[] }): number {
-  const mains = trace.traceEvents.filter(
-    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const tasksOf = (m: TraceEvent) =>
-    trace.traceEvents
-      .filter((e) => /RunTask$/.test(e.name) && e.ph === 'X' && e.tid === m.tid && e.pid === m.pid)
-      .map((e) => (e.dur ?? 0) / 1000);
-  const tasks = mains.map(tasksOf).sort((a, b) => b.length - a.length)[0] ?? [];
-  return tasks.length ? stats(tasks).max : 0;
-}
-
-async function traced<T>(browser: Browser, page: Page, run: () => Promise<T>): Promise<[T, number]> {
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
-  const value = await run();
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  return [value, longestTask(trace)];
+/** `work` under a trace: its value and the longest main-thread task while it ran, in ms. */
+async function withLongest<T>(browser: Browser, page: Page, work: () => Promise<T>): Promise<[T, number]> {
+  const { value, tasks } = await traced(browser, page, work);
+  return [value, tasks.length ? stats(tasks).max : 0];
 }
 
 let marks = 0;
 
 /** Taps 报修结果 and answers the query with `count` records: ms from the tap to its first card on screen. */
 async function openRecords(page: Page, answer: { body: string }, count: number): Promise<number> {
-  await page.locator('.van-tab').locator('visible=true').filter({ hasText: '一键报修' }).click();
+  await shown(page, '.van-tab').filter({ hasText: '一键报修' }).click();
   await page.waitForTimeout(300);
   const mark = `M${++marks}`;
   answer.body = recordsBody(count, mark);
@@ -85,23 +70,14 @@ async function scrollRecords(
   page: Page,
   rows = '.repair-card',
 ): Promise<{ frames: number[]; cards: number }> {
-  return (await page.evaluate(`(async () => {
-    const content = [...document.querySelectorAll('ion-content')].find((c) => c.offsetParent !== null);
-    const el = await content.getScrollElement();
-    const times = [];
-    let last = performance.now();
-    await new Promise((done) => {
-      const step = (now) => {
-        times.push(now - last);
-        last = now;
-        el.scrollTop += 150;
-        if (times.length >= 300) done();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    return { frames: times.slice(1), cards: document.querySelectorAll(${JSON.stringify(rows)}).length };
-  })()`)) as { frames: number[]; cards: number };
+  const { times, end } = await frameIntervals<number>(page, {
+    setup: `const content = [...document.querySelectorAll('ion-content')].find((c) => c.offsetParent !== null);
+      const el = await content.getScrollElement();`,
+    each: 'el.scrollTop += 150;',
+    until: 'times.length >= 300',
+    end: `document.querySelectorAll(${JSON.stringify(rows)}).length`,
+  });
+  return { frames: times.slice(1), cards: end };
 }
 
 /** Base information answering `count` vehicles: ms from the tap on its workbench entry to the first row. */
@@ -116,8 +92,8 @@ async function openBaseInfo(page: Page, count: number): Promise<number> {
   await page.route('**/webgis/src/interfaces/dataOper.php', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=UTF-8', body }),
   );
-  await page.locator('.app-back').locator('visible=true').click();
-  await page.locator('.bench-item').locator('visible=true').first().waitFor();
+  await shown(page, '.app-back').click();
+  await shown(page, '.bench-item').first().waitFor();
   return (await page.evaluate(`new Promise((done) => {
     const entry = [...document.querySelectorAll('.bench-item')].find((t) => t.offsetParent && t.textContent.includes('基础信息'));
     const t0 = performance.now();
@@ -144,27 +120,13 @@ async function jumpRecords(page: Page): Promise<void> {
 }
 
 export async function longListsBench(): Promise<void> {
-  buildTestCopy();
-  const sim = await startSimulator({ SIM_DIST_DIR: BENCH_DIST });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const { sim, browser, close } = await launch(STATS_BUILD);
   try {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(() => localStorage.setItem('firstOpenShow', '1'));
+    const context = await phoneContext(browser, { deviceScaleFactor: 2 });
     const page = await context.newPage();
-    await page.goto(sim.url + 'login');
-    await page.locator('input[name="username"]').locator('visible=true').fill('demo');
-    await page.locator('input[name="password"]').locator('visible=true').fill('demo123');
-    await page.locator('button[type="submit"]').locator('visible=true').click();
-    await page.waitForURL(/\/tabs\/HomePage$/);
-    await page.locator('#tab-button-Workbench').locator('visible=true').click();
-    await page.locator('.bench-item').locator('visible=true').filter({ hasText: '一键报修' }).click();
-    await page.locator('.van-tab').locator('visible=true').first().waitFor();
+    await signIn(page, sim.url);
+    await openEntry(page, '一键报修');
+    await shown(page, '.van-tab').first().waitFor();
 
     const answer = { body: '{"result":"1","records":[]}' };
     await page.route('**/webgis/' + REPAIR, (route) =>
@@ -174,9 +136,9 @@ export async function longListsBench(): Promise<void> {
     );
     await openRecords(page, answer, 3);
 
-    const [openMs, openTask] = await traced(browser, page, () => openRecords(page, answer, 20_000));
-    const [scrolled, scrollTask] = await traced(browser, page, () => scrollRecords(page));
-    const [, jumpTask] = await traced(browser, page, () => jumpRecords(page));
+    const [openMs, openTask] = await withLongest(browser, page, () => openRecords(page, answer, 20_000));
+    const [scrolled, scrollTask] = await withLongest(browser, page, () => scrollRecords(page));
+    const [, jumpTask] = await withLongest(browser, page, () => jumpRecords(page));
     const f = stats(scrolled.frames);
 
     const cdp = await page.context().newCDPSession(page);
@@ -185,8 +147,8 @@ export async function longListsBench(): Promise<void> {
     for (let run = 0; run < 3; run++) slow.push(await openRecords(page, answer, 999));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const [baseMs, baseTask] = await traced(browser, page, () => openBaseInfo(page, 20_000));
-    const [baseScrolled, baseScrollTask] = await traced(browser, page, () =>
+    const [baseMs, baseTask] = await withLongest(browser, page, () => openBaseInfo(page, 20_000));
+    const [baseScrolled, baseScrollTask] = await withLongest(browser, page, () =>
       scrollRecords(page, '.base-list .van-cell'),
     );
 
@@ -213,7 +175,6 @@ export async function longListsBench(): Promise<void> {
         `rows in the page: ${baseScrolled.cards}`,
     );
   } finally {
-    await browser.close();
-    await sim.stop();
+    await close();
   }
 }

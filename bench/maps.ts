@@ -2,23 +2,25 @@
 // dynamic monitoring from a position answer to the refreshed frame at 1000, 5000 and 20 000
 // vehicles (beyond the simulator's fleet, its vehicles repeated) against plain DOM markers,
 // drawing passes over a two-day track, and the heap after entering and leaving the page 50 times.
-import { execFileSync } from 'node:child_process';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
-import { startSimulator } from '../e2e/simulator';
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  MAP_BUILD,
+  launch,
+  median,
+  msText,
+  openEntry,
+  phoneContext,
+  run,
+  shown,
+  signIn,
+  viewShown,
+} from './shared';
 
-const DIST = 'dist-bench';
 const RUNS = 7;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const ms = (n: number) => n.toFixed(1).padStart(7) + ' ms';
+const ms = (n: number) => msText(n, 7);
 
-type App = { __app: { view(n: string): unknown; run(n: string, ...a: unknown[]): unknown } };
-const run = <T>(page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as unknown as App).__app.run(n as string, ...(a as unknown[])), [
-    name,
-    args,
-  ] as const) as Promise<T>;
+type App = { __app: { view(n: string): unknown } };
 
 /** Waits until the map shows the whole 5000-vehicle fleet. */
 export const fleetShown = (page: Page) =>
@@ -30,23 +32,7 @@ export const fleetShown = (page: Page) =>
     { timeout: 60_000 },
   );
 
-export async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.locator('input[name="username"]').locator('visible=true').fill('demo');
-  await page.locator('input[name="password"]').locator('visible=true').fill('demo123');
-  await page.locator('button[type="submit"]').locator('visible=true').click();
-  await page.waitForURL(/\/tabs\/HomePage$/);
-}
-
-export async function openMonitor(page: Page): Promise<void> {
-  await page.locator('#tab-button-Workbench').locator('visible=true').click();
-  await page
-    .locator('.van-grid-item')
-    .locator('visible=true')
-    .filter({ hasText: '动态监控' })
-    .first()
-    .click();
-}
+export const openMonitor = (page: Page) => openEntry(page, '动态监控');
 
 type Row = unknown[];
 
@@ -131,26 +117,10 @@ export async function liveMapRefresh(page: Page, context: BrowserContext): Promi
 }
 
 export async function mapsBench(): Promise<void> {
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'sim', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_TEST_HOOKS: '1', E2E_DIST: DIST },
-    },
-  );
-  const sim = await startSimulator({ SIM_DIST_DIR: DIST, SIM_VEHICLES: '5000' });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const { sim, browser, close } = await launch(MAP_BUILD, { SIM_VEHICLES: '5000' });
   try {
-    const context = await browser.newContext({
-      baseURL: sim.url,
-      ignoreHTTPSErrors: true,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     await context.addInitScript(() => {
-      localStorage.setItem('firstOpenShow', '1');
       // Count the intervals and timeouts still armed, whoever started them.
       const live = new Set<unknown>();
       const si = window.setInterval.bind(window);
@@ -169,7 +139,7 @@ export async function mapsBench(): Promise<void> {
     const page = await context.newPage();
     page.on('crash', () => console.log('  (the page crashed)'));
     page.on('pageerror', (e) => console.log('  page error:', e.message));
-    await signIn(page);
+    await signIn(page, sim.url);
     await openMonitor(page);
     await fleetShown(page);
 
@@ -183,14 +153,14 @@ export async function mapsBench(): Promise<void> {
     };
     const intervals = () =>
       page.evaluate(() => (window as unknown as { __intervals: () => number }).__intervals());
-    await page.locator('.app-back').locator('visible=true').click();
+    await shown(page, '.app-back').click();
     await page.waitForURL(/\/tabs\/Workbench$/);
     const before = await heap();
     const intervalsBefore = await intervals();
     for (let i = 0; i < 50; i++) {
       await openMonitor(page);
       await fleetShown(page);
-      await page.locator('.app-back').locator('visible=true').click();
+      await shown(page, '.app-back').click();
       await page.waitForURL(/\/tabs\/Workbench$/);
     }
     await page.waitForTimeout(500);
@@ -201,13 +171,8 @@ export async function mapsBench(): Promise<void> {
     );
 
     // Track drawing passes.
-    await page
-      .locator('.van-grid-item')
-      .locator('visible=true')
-      .filter({ hasText: '轨迹回放' })
-      .first()
-      .click();
-    await page.waitForFunction(() => (window as unknown as App).__app.view('map') !== null);
+    await openEntry(page, '轨迹回放');
+    await viewShown(page, 'map');
     const passes: { all: number; view: number; shownAll: number; shownView: number }[] = [];
     for (let i = 0; i < RUNS; i++) passes.push((await run(page, 'trackPlayBack.bench', 17280))!);
     console.log(
@@ -216,7 +181,6 @@ export async function mapsBench(): Promise<void> {
     );
     await context.close();
   } finally {
-    await browser.close();
-    await sim.stop();
+    await close();
   }
 }

@@ -1,7 +1,8 @@
 // The oil chart with 99 999 readings: main-thread time of the first draw (answer parsing, chart
 // data, ECharts setup and the first paint) and of one tooltip move, in Chromium at full speed.
 import type { CDPSession, Page } from '@playwright/test';
-import { buildTestCopy, chooseVehicle, openStatsApp, stats, view } from './statsApp';
+import { chooseVehicle, openStatsApp } from './statsApp';
+import { shown, stats, view } from './shared';
 
 async function taskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -16,15 +17,14 @@ const frames = (page: Page, n = 2) =>
   );
 
 export async function oilChartBench(): Promise<void> {
-  buildTestCopy();
   const app = await openStatsApp('油温监控');
   const { page } = app;
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await chooseVehicle(page, '10006', '测A·00OIL');
-    await page.locator('.van-field').locator('visible=true').filter({ hasText: '事件类型' }).click();
-    const channels = page.locator('[role="dialog"][aria-label="选择事件类型"]').locator('visible=true');
+    await shown(page, '.van-field').filter({ hasText: '事件类型' }).click();
+    const channels = shown(page, '[role="dialog"][aria-label="选择事件类型"]');
     // The channel query draws a day; then the seven-day preset draws 99 999 readings.
     await channels.locator('.van-cell').filter({ hasText: '油量' }).click();
     await page.waitForFunction(
@@ -43,7 +43,7 @@ export async function oilChartBench(): Promise<void> {
       const before = (await view<{ draws: number }>(page, 'oilChart')).draws;
       const t0 = await taskMs(cdp);
       const wall0 = Date.now();
-      await page.locator('.query-preset').locator('visible=true').filter({ hasText: '近7天' }).click();
+      await shown(page, '.query-preset').filter({ hasText: '近7天' }).click();
       await page.waitForFunction(
         (b) => {
           const v = (
@@ -62,7 +62,7 @@ export async function oilChartBench(): Promise<void> {
     }
 
     // Tooltip moves across the plot: each move is a touch, handled and painted.
-    const box = (await page.locator('.chart-frame-canvas').locator('visible=true').boundingBox())!;
+    const box = (await shown(page, '.chart-frame-canvas').boundingBox())!;
     const baseline: number[] = [];
     for (let i = 0; i < 10; i++) {
       const t0 = await taskMs(cdp);
@@ -80,11 +80,7 @@ export async function oilChartBench(): Promise<void> {
       await frames(page, 1);
       moves.push(Math.max(0, (await taskMs(cdp)) - t0 - base));
     }
-    const shown = await page
-      .locator('.chart-frame div')
-      .locator('visible=true')
-      .filter({ hasText: '油量' })
-      .count();
+    const tooltips = await shown(page, '.chart-frame div').filter({ hasText: '油量' }).count();
     const d = stats(draws);
     const m = stats(moves);
     console.log('\nOil chart, 99 999 readings in one line (no sampling), Chromium, CPU not throttled');
@@ -94,7 +90,7 @@ export async function oilChartBench(): Promise<void> {
     );
     console.log(
       `  tooltip move main-thread time: median ${m.median.toFixed(1)} ms, p95 ${m.p95.toFixed(1)} ms, ` +
-        `max ${m.max.toFixed(1)} ms over ${m.n} moves (target < 16 ms); tooltip shown: ${shown > 0}`,
+        `max ${m.max.toFixed(1)} ms over ${m.n} moves (target < 16 ms); tooltip shown: ${tooltips > 0}`,
     );
   } finally {
     await app.close();

@@ -8,22 +8,16 @@ import { createSimulator } from '../simulator/src/server';
 import { Client, newAccount } from '../simulator/src/testing';
 import { readStats } from '../src/views/SafeDriving/safeStats';
 import { readRecords } from '../src/views/SafeDriving/records';
+import { kbText as kb, median, msText, timeRuns } from './shared';
 
 const SAFE = 'src/interfaces/carOverSafeApp.php';
 const RUNS = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const ms = (n: number) => n.toFixed(1).padStart(8) + ' ms';
-const kb = (n: number) => (n / 1024).toFixed(0).padStart(6) + ' KB';
+const ms = (n: number) => msText(n, 8);
 
+/** The median time of RUNS calls, and the last call's value. */
 async function time<T>(fn: () => Promise<T> | T): Promise<{ ms: number; value: T }> {
-  let value!: T;
-  const runs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    value = await fn();
-    runs.push(performance.now() - t0);
-  }
-  return { ms: median(runs), value };
+  const { times, value } = await timeRuns(RUNS, fn);
+  return { ms: median(times), value };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -6,29 +6,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { createSimulator } from '../simulator/src/server';
 import { Client, newAccount } from '../simulator/src/testing';
+import { kbText as kb, median, msText, timeRuns } from './shared';
 
 const RUNS = 7;
 const VEHICLES = 5000;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const ms = (n: number) => n.toFixed(1).padStart(8) + ' ms';
-const kb = (n: number) => (n / 1024).toFixed(0).padStart(6) + ' KB';
+const ms = (n: number) => msText(n, 8);
 
+/** One warm-up call, then RUNS timed ones, each after `before`: their median, the first call, the answer's size. */
 async function time(
   fn: () => Promise<string>,
   before: () => Promise<unknown> = async () => {},
 ): Promise<{ first: number; ms: number; bytes: number }> {
-  const runs: number[] = [];
-  let bytes = 0;
-  let first = 0;
-  for (let i = 0; i <= RUNS; i++) {
-    await before();
-    const t0 = performance.now();
-    bytes = (await fn()).length;
-    const took = performance.now() - t0;
-    if (i === 0) first = took;
-    else runs.push(took);
-  }
-  return { first, ms: median(runs), bytes };
+  const { times, value } = await timeRuns(RUNS + 1, fn, before);
+  return { first: times[0]!, ms: median(times.slice(1)), bytes: value.length };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

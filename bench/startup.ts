@@ -5,11 +5,8 @@
 // does, and the moment is read once that frame has painted. Waiting with a locator instead polls at
 // 0, 20, 50, 100, 100, 500 ms steps and runs Playwright's own page script alongside the app's start,
 // so it measured the poll steps as much as the app.
-import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
-import { startSimulator } from '../e2e/simulator';
+import { PRODUCTION_BUILD, launch, phoneContext } from './shared';
 
 interface Received {
   url: string;
@@ -33,24 +30,13 @@ const TAB_BAR_WATCH = `window.tabBarShown = new Promise(function (resolve) {
 });`;
 
 export async function startupBench(): Promise<void> {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_TEST_HOOKS: '' },
-  });
-  const sim = await startSimulator({ SIM_DIST_DIR: 'dist' });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const { sim, browser, close } = await launch(PRODUCTION_BUILD);
   try {
     const times: number[] = [];
     let received: Received[] = [];
     let later: Received[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        ignoreHTTPSErrors: true,
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      await context.addInitScript(() => localStorage.setItem('firstOpenShow', '1'));
+      const context = await phoneContext(browser);
       await context.addInitScript({ content: TAB_BAR_WATCH });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -84,7 +70,7 @@ export async function startupBench(): Promise<void> {
       await context.close();
     }
     const gzipOf = (url: string) => {
-      const file = 'dist' + new URL(url).pathname + '.gz';
+      const file = PRODUCTION_BUILD.dist + new URL(url).pathname + '.gz';
       return existsSync(file) ? statSync(file).size : NaN;
     };
     const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);
@@ -109,7 +95,6 @@ export async function startupBench(): Promise<void> {
         `best ${times[0]} ms, worst ${times[RUNS - 1]} ms`,
     );
   } finally {
-    await browser.close();
-    await sim.stop();
+    await close();
   }
 }

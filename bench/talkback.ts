@@ -5,6 +5,7 @@
 // path allocates.
 import { Recorder } from '../src/views/RealTimeMonitoring/Recorder';
 import { RecorderBefore } from './talkbackBefore';
+import { quantile } from './shared';
 
 const BLOCKS_PER_CAPTURE = 1500; // 60 s of 40 ms blocks
 const CAPTURES = 12;
@@ -13,7 +14,8 @@ interface Path {
   feed(block: Float32Array): void;
 }
 
-function afterPath(onSent: () => void): Path {
+/** The recorder on stand-ins that capture always, play nothing and hand each packet to `onSent`. */
+function benchRecorder(onSent: () => void): { recorder: Recorder; feed: (b: Float32Array) => void } {
   let listener: (s: Float32Array) => void = () => {};
   const recorder = new Recorder(
     {
@@ -30,9 +32,14 @@ function afterPath(onSent: () => void): Path {
     '',
     0,
   );
+  return { recorder, feed: (b) => listener(b) };
+}
+
+function afterPath(onSent: () => void): Path {
+  const { recorder, feed } = benchRecorder(onSent);
   recorder.start('wss://bench');
   recorder.isSpeaking = true;
-  return { feed: (b) => listener(b) };
+  return { feed };
 }
 
 function beforePath(onSent: () => void): Path {
@@ -61,9 +68,6 @@ function capture(make: (onSent: () => void) => Path, block: Float32Array, times:
   }
 }
 
-const quantile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
-
 export async function talkbackBench(): Promise<void> {
   const block = Float32Array.from({ length: 320 }, (_, i) => Math.sin(i / 5) * 0.6);
   const warm: number[] = [];
@@ -89,23 +93,7 @@ export async function talkbackBench(): Promise<void> {
   console.log(line('after (reused buffers)        ', after));
 
   // The encoder alone: fill the buffer with one packet's worth and build, over and over.
-  let listener: (s: Float32Array) => void = () => {};
-  void listener;
-  const recorder = new Recorder(
-    {
-      audioInput: { isCapturing: () => true, stop: () => {}, onBlock: (l) => ((listener = l), () => {}) },
-      audioOutput: { createPcmPlayer: () => ({ feed: () => {}, destroy: () => {}, fedBytes: 0 }) },
-      socket: { open: () => ({ isOpen: () => true, send: () => {}, close: () => {} }) },
-      fetchHint: async () => new Uint8Array(0),
-      now: () => Date.now(),
-      log: { info: () => {}, error: () => {} },
-      onSocketClosed: () => {},
-    },
-    'hint',
-    'demo01',
-    '',
-    0,
-  );
+  const { recorder } = benchRecorder(() => {});
   const n = 50000;
   const t0 = performance.now();
   for (let i = 0; i < n; i++) {

@@ -78,11 +78,22 @@ function localDay(ms: number): LocalDay {
   return day;
 }
 
-/** Sets the zone the simulated server keeps its clock in (the process's zone; empty keeps it). */
-export function useTimeZone(zone: string): void {
-  if (zone === '') return;
+/**
+ * Sets the zone the simulated server keeps its clock in (the process's zone; empty keeps it). Returns
+ * what puts the zone it found back, for when that server stops.
+ */
+export function useTimeZone(zone: string): () => void {
+  if (zone === '') return () => {};
+  const before = process.env.TZ;
   process.env.TZ = zone;
   days.clear();
+  return () => {
+    // A zone set since, by another server in this process, stays.
+    if (process.env.TZ !== zone) return;
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+    days.clear();
+  };
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in the simulator's local time zone (the process's TZ, or SIM_TZ). */

@@ -39,7 +39,7 @@ export interface Simulator {
 export async function createSimulator(options: Partial<SimSettings> = {}): Promise<Simulator> {
   const settings: SimSettings = { ...defaultSettings(), ...options };
   // Every local time the server writes or reads is in this zone.
-  useTimeZone(settings.tz);
+  const restoreZone = useTimeZone(settings.tz);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const tls = await loadOrCreateCert(settings.dataDir, settings.host);
   const accounts = new AccountStore(path.join(settings.dataDir, 'sim.sqlite'));
@@ -47,6 +47,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
     await accounts.ensureSeed(settings.demoUser, settings.demoPassword, DEMO_USER_NAME);
   } catch (err) {
     accounts.close();
+    restoreZone();
     throw err;
   }
   const runtime = new Runtime(settings);
@@ -134,6 +135,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     accounts.close();
+    restoreZone();
     throw err;
   }
   const address = app.server.address();
@@ -152,6 +154,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
         await app.close();
         closeRepairs(core);
         accounts.close();
+        restoreZone();
       })();
       return closed;
     },

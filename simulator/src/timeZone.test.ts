@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { formatDateTime } from './clock.js';
 import { SettingsError, readSettings } from './settings.js';
 import { type TestSim, newAccount, startTestSim } from './testing.js';
 
@@ -53,5 +54,17 @@ describe('SIM_TZ', () => {
     } finally {
       await t?.stop();
     }
+  });
+
+  it('puts the zone it found back when it stops', async () => {
+    process.env.TZ = 'UTC';
+    const t = await startTestSim({ tz: 'Asia/Shanghai' });
+    try {
+      expect(formatDateTime(INSTANT)).toBe('2026-12-23 10:30:00');
+    } finally {
+      await t.stop();
+    }
+    expect(process.env.TZ).toBe('UTC');
+    expect(formatDateTime(INSTANT)).toBe('2026-12-23 02:30:00');
   });
 });

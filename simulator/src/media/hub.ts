@@ -24,7 +24,11 @@ export interface StreamGrant {
 
 /** A running encoder: when its client last took data (or null while it takes it as it comes). */
 export interface Encoder {
+  carno: string;
+  channel: number;
   startedAt: number;
+  /** Whether its first bytes have gone out (until then the stream is only starting). */
+  sending: boolean;
   idleSince: number | null;
   sessionId: string;
   close(): void;
@@ -76,8 +80,6 @@ export class MediaHub {
   readonly streams = new Map<string, StreamGrant>();
   readonly talks = new Map<string, TalkGrant>();
   readonly events: MediaEvent[] = [];
-  /** Streams being sent now, by id. */
-  readonly live = new Map<number, { carno: string; channel: number }>();
   readonly encoders = new Set<Encoder>();
   /** False pretends that ffmpeg is missing (control interface). */
   ffmpegEnabled = true;
@@ -119,6 +121,11 @@ export class MediaHub {
       victim.close();
     }
     this.encoders.add(encoder);
+  }
+
+  /** The streams being sent now. */
+  live(): Array<{ carno: string; channel: number }> {
+    return [...this.encoders].filter((e) => e.sending).map(({ carno, channel }) => ({ carno, channel }));
   }
 
   /** A session ended: its tokens stop working and what they opened is closed. */

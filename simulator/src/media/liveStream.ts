@@ -43,8 +43,6 @@ export function ffmpegArgs(v: Vehicle, channel: number, font: string | undefined
   ];
 }
 
-let streamIds = 0;
-
 export function serveLiveStream(
   hub: MediaHub,
   vehicle: Vehicle,
@@ -74,11 +72,12 @@ export function serveLiveStream(
   } catch {
     return fail(503, 'video encoder unavailable');
   }
-  const id = ++streamIds;
-  let started = false;
   let ended = false;
   const encoder: Encoder = {
+    carno: vehicle.carno,
+    channel,
     startedAt: Date.now(),
+    sending: false,
     idleSince: null,
     sessionId: grant.sessionId,
     close: () => {
@@ -90,21 +89,19 @@ export function serveLiveStream(
     if (ended) return;
     ended = true;
     hub.encoders.delete(encoder);
-    hub.live.delete(id);
-    if (started) hub.note({ kind: 'stream-close', carno: vehicle.carno, channel });
+    if (encoder.sending) hub.note({ kind: 'stream-close', carno: vehicle.carno, channel });
     child.kill('SIGKILL');
   };
   hub.admit(encoder);
   child.on('error', () => {
-    if (!started) fail(503, 'video encoder unavailable');
+    if (!encoder.sending) fail(503, 'video encoder unavailable');
     end();
   });
   child.stderr?.resume();
   child.stdout?.on('data', (chunk: Buffer) => {
     if (ended) return;
-    if (!started) {
-      started = true;
-      hub.live.set(id, { carno: vehicle.carno, channel });
+    if (!encoder.sending) {
+      encoder.sending = true;
       hub.note({ kind: 'stream-open', carno: vehicle.carno, channel });
       reply.raw.writeHead(200, {
         'content-type': 'video/x-flv',
@@ -125,7 +122,7 @@ export function serveLiveStream(
     }
   });
   child.on('exit', () => {
-    if (!started) fail(503, 'video encoder failed');
+    if (!encoder.sending) fail(503, 'video encoder failed');
     else reply.raw.end();
     end();
   });

@@ -117,18 +117,23 @@ describe('video scripts and media', () => {
   it('serves the live stream as FLV, and an HTTP error when the encoder is missing', async () => {
     const r = await channelRecord('10003');
     const url = 'https://' + JSON.parse((await cmd(video(r.videoSimno, 2))).urls).https;
-    const head = await new Promise<{ status: number; type: string; bytes: Buffer }>((resolve, reject) => {
-      const req = https.get(url, { rejectUnauthorized: false }, (res) => {
-        res.once('data', (chunk: Buffer) => {
-          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), bytes: chunk });
-          req.destroy();
+    const head = await new Promise<{ status: number; type: string; bytes: Buffer; hangUp(): void }>(
+      (resolve, reject) => {
+        const req = https.get(url, { rejectUnauthorized: false }, (res) => {
+          res.once('data', (chunk: Buffer) => {
+            const type = String(res.headers['content-type']);
+            resolve({ status: res.statusCode ?? 0, type, bytes: chunk, hangUp: () => req.destroy() });
+          });
         });
-      });
-      req.on('error', reject);
-    });
+        req.on('error', reject);
+      },
+    );
     expect(head.status).toBe(200);
     expect(head.type).toBe('video/x-flv');
     expect(head.bytes.subarray(0, 3).toString('latin1')).toBe('FLV');
+    // Listed while it is being sent, and no longer once the client has gone.
+    expect((await client.control('GET', 'media')).live).toEqual([{ carno: '10003', channel: 2 }]);
+    head.hangUp();
     await expect.poll(async () => (await client.control('GET', 'media')).live.length).toBe(0);
 
     expect((await client.request('GET', url.replace(/[0-9a-f]{32}/, 'f'.repeat(32)))).status).toBe(404);
@@ -333,7 +338,10 @@ describe('stream and talk links as a service', () => {
 describe('encoder cap', () => {
   const encoder = (startedAt: number, idleSince: number | null) => {
     const e: Encoder & { closed: boolean } = {
+      carno: '10001',
+      channel: 1,
       startedAt,
+      sending: true,
       idleSince,
       sessionId: 's',
       closed: false,

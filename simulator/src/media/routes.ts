@@ -70,7 +70,7 @@ export function registerMedia(app: FastifyInstance, core: SimCore): void {
   if (!core.settings.control) return;
   app.get('/__sim/media', async () => ({
     ffmpeg: hub.ffmpegEnabled,
-    live: [...hub.live.values()],
+    live: hub.live(),
     events: hub.events,
     talks: [...hub.talks.values()].map((g) => g.stats),
   }));

@@ -1,0 +1,2 @@
+import { mapsBench } from './maps';
+await mapsBench();

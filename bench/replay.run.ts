@@ -1,0 +1,2 @@
+import { replayBench } from './replay';
+await replayBench();

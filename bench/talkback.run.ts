@@ -1,0 +1,2 @@
+import { talkbackBench } from './talkback';
+await talkbackBench();

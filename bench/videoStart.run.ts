@@ -1,0 +1,2 @@
+import { videoStartBench } from './videoStart';
+await videoStartBench();
