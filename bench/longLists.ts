@@ -136,7 +136,14 @@ export async function longListsBench(): Promise<void> {
     );
     await openRecords(page, answer, 3);
 
-    const [openMs, openTask] = await withLongest(browser, page, () => openRecords(page, answer, 20_000));
+    // Traced with "blink" as well, to tell DevTools' own copy of the 5.7 MB answer from the app's work.
+    const opened = await traced(browser, page, () => openRecords(page, answer, 20_000), [
+      'toplevel',
+      'devtools.timeline',
+      'blink',
+    ]);
+    const openMs = opened.value;
+    const longest = (tasks: number[]) => (tasks.length ? stats(tasks).max : 0);
     const [scrolled, scrollTask] = await withLongest(browser, page, () => scrollRecords(page));
     const [, jumpTask] = await withLongest(browser, page, () => jumpRecords(page));
     const f = stats(scrolled.frames);
@@ -155,7 +162,8 @@ export async function longListsBench(): Promise<void> {
     console.log('\nLong lists: repair records, Chromium (the machine may be shared: figures are noisy)');
     console.log(
       `  20 000 records (${(recordsBody(20_000, 'M').length / 1e6).toFixed(1)} MB): tap to first card ${openMs.toFixed(0)} ms, ` +
-        `longest task while opening ${openTask.toFixed(1)} ms (goal: none over 50 ms)`,
+        `longest task while opening ${longest(opened.ownTasks).toFixed(1)} ms (goal: none over 50 ms); ` +
+        `${longest(opened.tasks).toFixed(1)} ms with DevTools' own copy of the answer, which only an attached DevTools client makes`,
     );
     console.log(
       `  scrolled 300 frames at 150 px: longest task ${scrollTask.toFixed(1)} ms, ` +

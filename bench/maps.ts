@@ -1,7 +1,7 @@
 // The map pages in Chromium against a simulator with a large fleet (test build, for its views):
 // dynamic monitoring from a position answer to the refreshed frame at 1000, 5000 and 20 000
 // vehicles (beyond the simulator's fleet, its vehicles repeated) against plain DOM markers,
-// drawing passes over a two-day track, and the heap after entering and leaving the page 50 times.
+// drawing passes over a two-day track, and the heap over 50 visits of the page after 10 to warm it.
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   MAP_BUILD,
@@ -145,7 +145,8 @@ export async function mapsBench(): Promise<void> {
 
     await liveMapRefresh(page, context);
 
-    // Memory and timers: enter and leave 50 times.
+    // Memory and timers: ten visits to fill what the page keeps on purpose (the city layer, up to 1500
+    // label images, compiled code), then 50 more, which must not keep growing the heap.
     const cdp = await context.newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -153,21 +154,28 @@ export async function mapsBench(): Promise<void> {
     };
     const intervals = () =>
       page.evaluate(() => (window as unknown as { __intervals: () => number }).__intervals());
+    const visit = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        await openMonitor(page);
+        await fleetShown(page);
+        await shown(page, '.app-back').click();
+        await page.waitForURL(/\/tabs\/Workbench$/);
+      }
+      await page.waitForTimeout(500);
+    };
     await shown(page, '.app-back').click();
     await page.waitForURL(/\/tabs\/Workbench$/);
-    const before = await heap();
+    const start = await heap();
     const intervalsBefore = await intervals();
-    for (let i = 0; i < 50; i++) {
-      await openMonitor(page);
-      await fleetShown(page);
-      await shown(page, '.app-back').click();
-      await page.waitForURL(/\/tabs\/Workbench$/);
-    }
-    await page.waitForTimeout(500);
+    await visit(10);
+    const before = await heap();
+    await visit(50);
     const after = await heap();
+    const mb = (n: number) => (n / 1048576).toFixed(2);
     console.log(
-      `Enter and leave dynamic monitoring 50 times (5000 vehicles): JS heap ${(before / 1048576).toFixed(1)} MB -> ${(after / 1048576).toFixed(1)} MB ` +
-        `(growth ${((after - before) / 1048576).toFixed(2)} MB, bound 2 MB); intervals armed ${intervalsBefore} -> ${await intervals()}`,
+      `Enter and leave dynamic monitoring (5000 vehicles): JS heap ${mb(start)} MB; after 10 visits ${mb(before)} MB ` +
+        `(+${mb(before - start)} MB, what the page keeps); after 50 more ${mb(after)} MB ` +
+        `(growth ${mb(after - before)} MB, bound 2 MB); intervals armed ${intervalsBefore} -> ${await intervals()}`,
     );
 
     // Track drawing passes.

@@ -9,6 +9,7 @@ import { oilChartBench } from './oilChart';
 import { alarmListBench } from './alarmList';
 import { simulatorBench } from './simulator';
 import { longListsBench } from './longLists';
+import { lighthouseBench } from './lighthouse';
 
 await startupBench();
 await mapsBench();
@@ -20,3 +21,4 @@ await oilChartBench();
 await alarmListBench();
 await simulatorBench();
 await longListsBench();
+await lighthouseBench();

@@ -185,29 +185,53 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The tasks (ms) of the page's main thread: of the renderer main threads, the one that ran the most. */
-function mainThreadTasks(trace: { traceEvents: TraceEvent[] }): number[] {
+interface TracedEvent extends TraceEvent {
+  ts: number;
+}
+
+/**
+ * While a DevTools client is attached (a bench always is), Chromium keeps its own decoded copy of every
+ * answer body under its size limit, on the page's main thread, when the body has arrived. A phone's web
+ * view does none of that. Seen only with the "blink" trace category.
+ */
+const DEVTOOLS_BODY_COPY = 'ResponseBodyLoader::DidFinishLoadingBody';
+
+/**
+ * The tasks (ms) of the page's main thread (of the renderer main threads, the one that ran the most),
+ * and each task less the DevTools body copies inside it.
+ */
+function mainThreadTasks(trace: { traceEvents: TracedEvent[] }): { tasks: number[]; ownTasks: number[] } {
   const mains = trace.traceEvents.filter(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
-  const tasksOf = (m: TraceEvent) =>
-    trace.traceEvents
-      .filter((e) => /RunTask$/.test(e.name) && e.ph === 'X' && e.tid === m.tid && e.pid === m.pid)
-      .map((e) => (e.dur ?? 0) / 1000);
-  return mains.map(tasksOf).sort((a, b) => b.length - a.length)[0] ?? [];
+  const on = (m: TraceEvent, name: RegExp) =>
+    trace.traceEvents.filter((e) => name.test(e.name) && e.ph === 'X' && e.tid === m.tid && e.pid === m.pid);
+  const main = mains.map((m) => [m, on(m, /RunTask$/)] as const).sort((a, b) => b[1].length - a[1].length)[0];
+  if (!main) return { tasks: [], ownTasks: [] };
+  const copies = on(main[0], new RegExp(`^${DEVTOOLS_BODY_COPY}$`));
+  const tasks = main[1].map((t) => (t.dur ?? 0) / 1000);
+  const ownTasks = main[1].map((t) => {
+    const end = t.ts + (t.dur ?? 0);
+    const copied = copies.filter((c) => c.ts >= t.ts && c.ts < end).reduce((sum, c) => sum + (c.dur ?? 0), 0);
+    return ((t.dur ?? 0) - copied) / 1000;
+  });
+  return { tasks, ownTasks };
 }
 
-/** Runs `work` under a trace of `categories`: its value and the page's main-thread tasks (ms). */
+/**
+ * Runs `work` under a trace of `categories`: its value, the page's main-thread tasks (ms), and the same
+ * tasks without DevTools' copies of answer bodies (equal to `tasks` unless "blink" is traced).
+ */
 export async function traced<T>(
   browser: Browser,
   page: Page,
   work: () => Promise<T>,
   categories = ['toplevel', 'devtools.timeline'],
-): Promise<{ value: T; tasks: number[] }> {
+): Promise<{ value: T; tasks: number[]; ownTasks: number[] }> {
   await browser.startTracing(page, { categories });
   const value = await work();
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  return { value, tasks: mainThreadTasks(trace) };
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TracedEvent[] };
+  return { value, ...mainThreadTasks(trace) };
 }
 
 /** The value at fraction `p` of sorted values (the median at 0.5). */

@@ -1,0 +1,2 @@
+import { lighthouseBench } from './lighthouse';
+await lighthouseBench();
