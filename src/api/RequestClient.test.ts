@@ -175,6 +175,18 @@ describe('logged answers', () => {
     expect(text.join()).not.toMatch(/13812345678|张三/);
   });
 
+  it.each([
+    ['{"result":0}', 'result 0'],
+    ['{"result":true}', 'result true'],
+    ['{"result":["1"]}', 'result '],
+    ['{"records":[]}', 'result '],
+    ['[1]', 'result '],
+  ])('log the code of %s as it came, and nothing for one that is not a plain value', async (body, line) => {
+    const { api } = setup(body);
+    await api.QueryRepairResult(records);
+    expect(log.lines().map((l) => l.text)).toEqual([`QueryRepairResult 200 ${line}`]);
+  });
+
   it('keep the whole body where bodies are on', async () => {
     const { api } = setup(BODY, true);
     await api.QueryRepairResult(records);

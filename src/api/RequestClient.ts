@@ -1,5 +1,6 @@
 import type { HttpBridge, HttpResponse } from '@/platform/types';
 import { log } from '@/log';
+import { resultOf } from './vehicles';
 
 /** Form fields in wire order: a record (its own key order) or a list of pairs. */
 export type Payload =
@@ -19,24 +20,14 @@ export interface PostRequest {
   signal?: AbortSignal;
 }
 
-/** The raw response and its body parsed as JSON: parsed on the first read, once, then kept. */
+/** The raw response and its body, parsed as JSON once by the client. */
 export interface AnsweredResponse extends HttpResponse {
   readonly answer: unknown;
 }
 
-/** Adds the parsed answer to a raw response; reading `answer` throws when the body is not JSON. */
-export function withAnswer(res: HttpResponse): AnsweredResponse {
-  let parsed = false;
-  let value: unknown;
-  return Object.defineProperty({ ...res }, 'answer', {
-    get(): unknown {
-      if (!parsed) {
-        value = parseJson(res.data);
-        parsed = true;
-      }
-      return value;
-    },
-  }) as AnsweredResponse;
+/** A raw response with its answer; parses the body when none is given (throws when it is not JSON). */
+export function withAnswer(res: HttpResponse, answer: unknown = parseJson(res.data)): AnsweredResponse {
+  return { ...res, answer };
 }
 
 export interface GetRequest {
@@ -99,13 +90,6 @@ export function parseJson(text: string): unknown {
   return JSON.parse(text);
 }
 
-/** `result` of any parsed JSON value, for the log: a text or number as it came, else empty. */
-function resultCodeOf(answer: unknown): string {
-  const r =
-    answer !== null && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
-  return typeof r === 'string' || typeof r === 'number' || typeof r === 'boolean' ? String(r) : '';
-}
-
 /** Reads `errMsg` of any parsed JSON value without trusting its shape. */
 export function errMsgOf(answer: unknown): unknown {
   return answer !== null && typeof answer === 'object' ? (answer as { errMsg?: unknown }).errMsg : undefined;
@@ -153,10 +137,9 @@ export class RequestClient {
     // A large body is parsed in a task of its own, after the one that read it.
     const large = res.data.length > LARGE_ANSWER_CHARS;
     if (large) await nextTask();
-    const answered = withAnswer(res);
     let answer: unknown;
     try {
-      answer = answered.answer;
+      answer = parseJson(res.data);
     } catch (e) {
       const err = new AnswerNotJsonError(res, e);
       log.error('请求失败', pathOf(req.url), err);
@@ -167,12 +150,14 @@ export class RequestClient {
       throw new SessionExpiredError(res);
     }
     if (req.logAs !== undefined) {
+      // The code as it came; a list or an object logs as empty.
+      const code = resultOf(answer);
       if (this.logBodies) log.info(res.data);
-      else log.info(req.logAs, res.status, `result ${resultCodeOf(answer)}`);
+      else log.info(req.logAs, res.status, `result ${typeof code === 'object' ? '' : String(code ?? '')}`);
     }
     // The page draws it in the next task, so reading, parsing and drawing never add up to one pause.
     if (large) await nextTask();
-    return answered;
+    return withAnswer(res, answer);
   }
 
   async get(req: GetRequest): Promise<HttpResponse> {

@@ -28,10 +28,14 @@ export function vehicleRecordsOf(answer: unknown): VehicleRecord[] {
   return out;
 }
 
+/** `result` of any parsed answer as it came (undefined when the answer is not an object). */
+export function resultOf(answer: unknown): unknown {
+  return answer !== null && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
+}
+
 /** `result` read as a number: the text "1" and the number 1 both give 1; anything else NaN or its value. */
 export function resultNumber(answer: unknown): number {
-  if (answer === null || typeof answer !== 'object') return NaN;
-  const r = (answer as { result?: unknown }).result;
+  const r = resultOf(answer);
   if (typeof r === 'number') return r;
   if (typeof r === 'string' && r.trim() !== '') return Number(r);
   return NaN;

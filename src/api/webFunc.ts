@@ -1,11 +1,11 @@
 import { fieldNumber as coordinate, fieldText as text } from '@/utils/fields';
+import { resultOf } from './vehicles';
 
 // The monitoring commands of the WebFunc script, as every page that shows positions reads them.
 
 /** WebFunc's success code is 0, as a number or a text. */
 export function isWebFuncSuccess(answer: unknown): boolean {
-  const r =
-    answer !== null && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
+  const r = resultOf(answer);
   return r === 0 || r === '0';
 }
 

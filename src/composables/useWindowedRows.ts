@@ -9,6 +9,8 @@ export interface WindowedRowsOptions {
   estimate: number;
   /** Drawn beyond each edge of the screen, in px. */
   overscan?: number;
+  /** Rows not drawn yet count with the mean height of the drawn ones. */
+  learn?: boolean;
 }
 
 /** The element that scrolls the list: an Ionic content's inner scroller, or an overflowing box. */
@@ -25,13 +27,14 @@ async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
 }
 
 /**
- * `count` is the list's length and `version` changes whenever the list is replaced. Rows carry
+ * `count` is the list's length and `version` changes whenever the list is replaced; a list that
+ * only grows or shrinks at its end (pages appended) keeps its version and its rows' heights. Rows carry
  * `data-row` with their index and are direct children of `root`; their heights (margins inside,
  * so wrap rows that have margins) are measured as they are drawn.
  */
 export function useWindowedRows(count: () => number, version: () => unknown, options: WindowedRowsOptions) {
   const overscan = options.overscan ?? 600;
-  const model = new RowWindow(options.estimate, count());
+  const model = new RowWindow(options.estimate, count(), { learn: options.learn });
   const root = ref<HTMLElement | null>(null);
   const start = ref(0);
   const end = ref(0);
@@ -74,7 +77,8 @@ export function useWindowedRows(count: () => number, version: () => unknown, opt
           for (const e of entries) {
             const index = Number((e.target as HTMLElement).dataset.row);
             const size = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
-            if (Number.isInteger(index) && model.setSize(index, size)) changed = true;
+            // A page hidden under another measures its rows 0: they keep the height they had.
+            if (Number.isInteger(index) && size > 0 && model.setSize(index, size)) changed = true;
           }
           if (changed) schedule();
         });
@@ -89,8 +93,9 @@ export function useWindowedRows(count: () => number, version: () => unknown, opt
     }
   }
 
-  watch(version, () => {
-    model.reset(count());
+  watch([version, count], ([v], [was]) => {
+    if (v !== was) model.reset(count());
+    else model.resize(count());
     update();
   });
   watch([start, end], () => void nextTick(observeRows), { flush: 'post' });

@@ -1,5 +1,6 @@
 // The small position map of the video page: registration, the 30 s refresh and the one marker.
 import { resultNumber } from '@/api/vehicles';
+import { RefreshTimer } from '@/composables/refreshTimer';
 import type { MapView } from '@/map/types';
 import { MARKER_IMAGES } from '@/map/icons';
 import { infoWindowLines, positionOf, type VehiclePosition } from './videoPage';
@@ -24,10 +25,12 @@ export interface PositionMapDeps {
 export class PositionMap {
   map: MapView | null = null;
   position: VehiclePosition | null = null;
-  private stopTimer: (() => void) | null = null;
+  private readonly timer: RefreshTimer;
   private left = false;
 
-  constructor(private readonly deps: PositionMapDeps) {}
+  constructor(private readonly deps: PositionMapDeps) {
+    this.timer = new RefreshTimer((ms, tick) => deps.every(ms, tick), REFRESH_MS);
+  }
 
   /** `getCarStatus`: registers the vehicle, then makes the map. */
   async getCarStatus(): Promise<void> {
@@ -57,19 +60,17 @@ export class PositionMap {
     const map = this.deps.createMap();
     this.map = map;
     map.on('complete', () => {
-      if (this.left || this.map !== map || this.stopTimer) return;
+      if (this.left || this.map !== map || this.timer.running) return;
       void this.requestPosition(1);
-      this.stopTimer = this.deps.every(REFRESH_MS, () => void this.requestPosition(0));
+      this.timer.start(() => void this.requestPosition(0));
     });
     map.on('touchend', () => map.closeInfoWindow());
   }
 
   /** The app is back in the foreground: the position at once, and the refresh counts from now. */
   resume(): void {
-    if (this.left || !this.stopTimer) return;
-    this.stopTimer();
-    void this.requestPosition(0);
-    this.stopTimer = this.deps.every(REFRESH_MS, () => void this.requestPosition(0));
+    // Leaving stops the timer, so a page that has been left asks nothing.
+    this.timer.refreshNow();
   }
 
   async requestPosition(firsttime: 0 | 1): Promise<void> {
@@ -115,8 +116,7 @@ export class PositionMap {
 
   leave(): void {
     this.left = true;
-    this.stopTimer?.();
-    this.stopTimer = null;
+    this.timer.stop();
     this.map?.destroy();
     this.map = null;
   }

@@ -1,3 +1,4 @@
+import { RefreshTimer } from '@/composables/refreshTimer';
 import { LOGIN_FAILED_TEXT } from '@/utils/texts';
 
 /** The five vehicle counts of the account, as texts the server sent. */
@@ -73,11 +74,13 @@ export interface HomeRefreshDeps {
  * stopped when it is left, so a hidden home page sends nothing.
  */
 export class HomeRefresh {
-  private stopTimer: (() => void) | null = null;
+  private readonly timer: RefreshTimer;
   private shown = false;
   private loggingIn = false;
 
-  constructor(private readonly d: HomeRefreshDeps) {}
+  constructor(private readonly d: HomeRefreshDeps) {
+    this.timer = new RefreshTimer((ms, tick) => d.every(ms, tick), REFRESH_MS);
+  }
 
   /** The page is being shown. */
   async show(): Promise<void> {
@@ -111,26 +114,25 @@ export class HomeRefresh {
 
   /** The app came back to the foreground: counts at once and the rhythm from now, if it was running. */
   resume(): void {
-    if (this.shown && this.stopTimer) this.start();
+    if (this.shown) this.timer.refreshNow(() => this.firstQuery());
   }
 
   /** The page is being left, or is about to navigate away. */
   leave(): void {
     this.shown = false;
-    this.stop();
+    this.timer.stop();
   }
 
   private start(): void {
     // An answer that arrives after the page was left starts nothing.
     if (!this.shown) return;
-    this.stop();
-    this.stopTimer = this.d.every(REFRESH_MS, () => void this.query());
-    if (this.d.store.user.records != null) void this.query();
+    this.timer.start(() => void this.query());
+    this.firstQuery();
   }
 
-  private stop(): void {
-    this.stopTimer?.();
-    this.stopTimer = null;
+  /** The query that starts a rhythm: only once the account's records are there. */
+  private firstQuery(): void {
+    if (this.d.store.user.records != null) void this.query();
   }
 
   /** One count query; a tick does not wait for the previous one. */
