@@ -16,6 +16,23 @@ export interface CanvasItem {
   my?: number;
   /** The frame that last drew this item's label. */
   labelFrame?: number;
+  /** Sizes that hold for every frame of one refresh, worked out on its first frame. */
+  layout?: ItemLayout;
+}
+
+interface ItemLayout {
+  /** The image epoch they were worked out in: an image that arrives changes natural sizes. */
+  epoch: number;
+  entry: ImageEntry;
+  w: number;
+  h: number;
+  ox: number;
+  oy: number;
+  /** Label box width (0: no label) and its top below the point. */
+  lw: number;
+  ly: number;
+  sprite: HTMLCanvasElement | OffscreenCanvas | null;
+  spriteDpr: number;
 }
 
 interface ImageEntry {
@@ -45,6 +62,8 @@ interface LabelImage {
 }
 
 const images = new Map<string, ImageEntry>();
+// Counts images that finished loading or failing, so item layouts know when to be worked out again.
+let imageEpoch = 0;
 
 const LABEL_FONT = '10px -apple-system, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif';
 const LABEL_HEIGHT = 15;
@@ -181,10 +200,12 @@ export class CanvasMarkerLayer extends L.Layer {
       const entry = e;
       img.onload = () => {
         entry.state = 'ok';
+        imageEpoch++;
         this.schedule();
       };
       img.onerror = () => {
         entry.state = 'missing';
+        imageEpoch++;
         this.schedule();
       };
       img.src = url;
@@ -209,6 +230,26 @@ export class CanvasMarkerLayer extends L.Layer {
 
   boxOf(item: CanvasItem): { size: Pixel; offset: Pixel } {
     return CanvasMarkerLayer.box(item.spec, images.get(item.spec.image)?.img);
+  }
+
+  private layoutOf(spec: MarkerSpec, ctx: CanvasRenderingContext2D): ItemLayout {
+    const entry = this.image(spec.image);
+    const img = entry.img;
+    const w = spec.size?.[0] ?? (img.naturalWidth || 32);
+    const h = spec.size?.[1] ?? (img.naturalHeight || 32);
+    const oy = spec.offset ? spec.offset[1] : -h;
+    return {
+      epoch: imageEpoch,
+      entry,
+      w,
+      h,
+      ox: spec.offset ? spec.offset[0] : -w / 2,
+      oy,
+      lw: spec.label ? this.labelWidth(spec.label, ctx) + 2 * LABEL_PAD : 0,
+      ly: oy + h + (spec.labelGap ?? 1),
+      sprite: null,
+      spriteDpr: 0,
+    };
   }
 
   private grow(n: number): void {
@@ -310,12 +351,9 @@ export class CanvasMarkerLayer extends L.Layer {
       sy[visible] = y;
       onScreen[visible++] = i;
       const spec = item.spec;
-      const entry = this.image(spec.image);
-      const img = entry.img;
-      const w = spec.size?.[0] ?? (img.naturalWidth || 32);
-      const h = spec.size?.[1] ?? (img.naturalHeight || 32);
-      const ox = spec.offset ? spec.offset[0] : -w / 2;
-      const oy = spec.offset ? spec.offset[1] : -h;
+      let lay = item.layout;
+      if (!lay || lay.epoch !== imageEpoch) lay = item.layout = this.layoutOf(spec, ctx);
+      const { entry, w, h, ox, oy } = lay;
       if (spec.keepLabelOf !== undefined) {
         keep.add(spec.keepLabelOf);
         // No other label covers the selection marker.
@@ -327,12 +365,16 @@ export class CanvasMarkerLayer extends L.Layer {
           ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
           ctx.translate(x, y);
           ctx.rotate((angle * Math.PI) / 180);
-          ctx.drawImage(img, ox, oy, w, h);
+          ctx.drawImage(entry.img, ox, oy, w, h);
           ctx.setTransform(1, 0, 0, 1, 0, 0);
         } else {
           // Whole device pixels from a pre-scaled copy: a plain copy, several times faster than
           // scaling and filtering the image at every marker.
-          ctx.drawImage(sprite(entry, w, h, dpr), Math.round((x + ox) * dpr), Math.round((y + oy) * dpr));
+          if (!lay.sprite || lay.spriteDpr !== dpr) {
+            lay.sprite = sprite(entry, w, h, dpr);
+            lay.spriteDpr = dpr;
+          }
+          ctx.drawImage(lay.sprite, Math.round((x + ox) * dpr), Math.round((y + oy) * dpr));
         }
       } else if (entry.state === 'missing') {
         // A missing image stays visibly missing: an empty frame, no other icon.
@@ -349,16 +391,11 @@ export class CanvasMarkerLayer extends L.Layer {
     const { labelBoxes, labelOf, shown } = this;
     let count = 0;
     for (let v = visible - 1; v >= 0; v--) {
-      const spec = items[onScreen[v]!]!.spec;
-      const label = spec.label;
-      if (!label) continue;
-      const img = images.get(spec.image)?.img;
-      const h = spec.size?.[1] ?? (img?.naturalHeight || 32);
-      const oy = spec.offset ? spec.offset[1] : -h;
-      const bw = this.labelWidth(label, ctx) + 2 * LABEL_PAD;
-      labelBoxes[count * 4] = sx[v]! - bw / 2;
-      labelBoxes[count * 4 + 1] = sy[v]! + oy + h + (spec.labelGap ?? 1);
-      labelBoxes[count * 4 + 2] = bw;
+      const { lw, ly } = items[onScreen[v]!]!.layout!;
+      if (!lw) continue;
+      labelBoxes[count * 4] = sx[v]! - lw / 2;
+      labelBoxes[count * 4 + 1] = sy[v]! + ly;
+      labelBoxes[count * 4 + 2] = lw;
       labelBoxes[count * 4 + 3] = LABEL_HEIGHT;
       labelOf[count++] = onScreen[v]!;
     }
