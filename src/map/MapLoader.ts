@@ -38,14 +38,20 @@ function settle(ok: boolean): void {
 export async function requestMapServiceEarly(load: ServiceLoader): Promise<void> {
   if (state !== 'idle') return;
   state = 'early';
+  let s: MapService;
   try {
-    service = await load();
-    settle(true);
+    s = await load();
   } catch (e) {
+    // (An attempt that a reset for tests left behind changes nothing.)
+    if (state !== 'early') return;
     log.info('地图预加载失败', e instanceof Error ? e.message : String(e));
     state = 'idle';
     if (waiting.length > 0) loadOwn();
+    return;
   }
+  if (state !== 'early') return;
+  service = s;
+  settle(true);
 }
 
 function loadOwn(): void {
@@ -61,10 +67,12 @@ function loadOwn(): void {
   }
   started.then(
     (s) => {
+      if (state !== 'loading') return;
       service = s;
       settle(true);
     },
     (e: unknown) => {
+      if (state !== 'loading') return;
       log.error('load amap script error', e);
       settle(false);
     },
