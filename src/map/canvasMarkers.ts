@@ -31,8 +31,6 @@ interface ItemLayout {
   /** Label box width (0: no label) and its top below the point. */
   lw: number;
   ly: number;
-  sprite: HTMLCanvasElement | OffscreenCanvas | null;
-  spriteDpr: number;
 }
 
 interface ImageEntry {
@@ -40,9 +38,13 @@ interface ImageEntry {
   state: 'loading' | 'ok' | 'missing';
   /** The image scaled once to a drawn size at a screen density, for plain pixel copies. */
   sprites?: Map<string, HTMLCanvasElement | OffscreenCanvas>;
+  /** The copy asked for last, found without a key: markers of one image mostly share a size. */
+  last?: { w: number; h: number; dpr: number; canvas: HTMLCanvasElement | OffscreenCanvas };
 }
 
 function sprite(e: ImageEntry, w: number, h: number, dpr: number): HTMLCanvasElement | OffscreenCanvas {
+  const last = e.last;
+  if (last && last.w === w && last.h === h && last.dpr === dpr) return last.canvas;
   const key = `${w}x${h}@${dpr}`;
   e.sprites ??= new Map();
   let c = e.sprites.get(key);
@@ -51,6 +53,7 @@ function sprite(e: ImageEntry, w: number, h: number, dpr: number): HTMLCanvasEle
     (c.getContext('2d') as CanvasRenderingContext2D).drawImage(e.img, 0, 0, c.width, c.height);
     e.sprites.set(key, c);
   }
+  e.last = { w, h, dpr, canvas: c };
   return c;
 }
 
@@ -247,8 +250,6 @@ export class CanvasMarkerLayer extends L.Layer {
       oy,
       lw: spec.label ? this.labelWidth(spec.label, ctx) + 2 * LABEL_PAD : 0,
       ly: oy + h + (spec.labelGap ?? 1),
-      sprite: null,
-      spriteDpr: 0,
     };
   }
 
@@ -370,11 +371,7 @@ export class CanvasMarkerLayer extends L.Layer {
         } else {
           // Whole device pixels from a pre-scaled copy: a plain copy, several times faster than
           // scaling and filtering the image at every marker.
-          if (!lay.sprite || lay.spriteDpr !== dpr) {
-            lay.sprite = sprite(entry, w, h, dpr);
-            lay.spriteDpr = dpr;
-          }
-          ctx.drawImage(lay.sprite, Math.round((x + ox) * dpr), Math.round((y + oy) * dpr));
+          ctx.drawImage(sprite(entry, w, h, dpr), Math.round((x + ox) * dpr), Math.round((y + oy) * dpr));
         }
       } else if (entry.state === 'missing') {
         // A missing image stays visibly missing: an empty frame, no other icon.
