@@ -18,6 +18,7 @@ class TestImage {
 }
 globalThis.Image = TestImage as unknown as typeof Image;
 const drawn: number[][] = [];
+let framed = 0;
 const ctx = new Proxy(
   {},
   {
@@ -26,7 +27,9 @@ const ctx = new Proxy(
         ? () => ({ width: 20 })
         : k === 'drawImage'
           ? (...a: unknown[]) => drawn.push(a.slice(1) as number[])
-          : () => {},
+          : k === 'strokeRect'
+            ? () => framed++
+            : () => {},
   },
 );
 HTMLCanvasElement.prototype.getContext = (() => ctx) as never;
@@ -35,6 +38,14 @@ HTMLCanvasElement.prototype.getContext = (() => ctx) as never;
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
+function makeMap() {
+  const el = document.createElement('div');
+  Object.defineProperty(el, 'clientWidth', { value: 390 });
+  Object.defineProperty(el, 'clientHeight', { value: 844 });
+  document.body.appendChild(el);
+  return L.map(el, { center: [31.2, 121.4], zoom: 12 });
+}
+
 afterEach(() => {
   made.length = 0;
   drawn.length = 0;
@@ -42,11 +53,7 @@ afterEach(() => {
 
 describe('canvas markers', () => {
   it('places a label by the size of the image once it has arrived', async () => {
-    const el = document.createElement('div');
-    Object.defineProperty(el, 'clientWidth', { value: 390 });
-    Object.defineProperty(el, 'clientHeight', { value: 844 });
-    document.body.appendChild(el);
-    const map = L.map(el, { center: [31.2, 121.4], zoom: 12 });
+    const map = makeMap();
     const layer = new CanvasMarkerLayer().addTo(map);
     const latlng = L.latLng(31.2, 121.4);
     // The image's top 5 pixels above the point, so its height decides where the label goes.
@@ -69,5 +76,19 @@ describe('canvas markers', () => {
     expect(labelTop() - before).toBeCloseTo(-12 - 30, 0);
     expect(layer.labelShown(layer.all()[0]!)).toBe(true);
     map.remove();
+  });
+
+  it('shows a missing image on every map that drew it while it loaded', async () => {
+    const spec = { position: [121.4, 31.2] as [number, number], image: '/gone.png' };
+    const latlng = L.latLng(31.2, 121.4);
+    const maps = [makeMap(), makeMap()];
+    for (const m of maps) new CanvasMarkerLayer().addTo(m).add([{ spec, latlng }]);
+    expect(made).toHaveLength(1);
+    framed = 0;
+    made[0]!.onerror!(new Event('error'));
+    await frame();
+    // An empty frame on each map.
+    expect(framed).toBe(2);
+    for (const m of maps) m.remove();
   });
 });

@@ -36,6 +36,8 @@ interface ItemLayout {
 interface ImageEntry {
   img: HTMLImageElement;
   state: 'loading' | 'ok' | 'missing';
+  /** Redraws of the layers that drew it while it loaded. */
+  waiting: Set<() => void>;
   /** The image scaled once to a drawn size at a screen density, for plain pixel copies. */
   sprites?: Map<string, HTMLCanvasElement | OffscreenCanvas>;
   /** The copy asked for last, found without a key: markers of one image mostly share a size. */
@@ -199,23 +201,21 @@ export class CanvasMarkerLayer extends L.Layer {
     let e = images.get(url);
     if (!e) {
       const img = new Image();
-      e = { img, state: 'loading' };
-      const entry = e;
-      img.onload = () => {
-        entry.state = 'ok';
+      const entry: ImageEntry = { img, state: 'loading', waiting: new Set() };
+      // The layers waiting for it are told once and let go, so no map outlives its page here.
+      const settle = (state: 'ok' | 'missing') => {
+        entry.state = state;
         imageEpoch++;
-        this.schedule();
+        for (const redraw of entry.waiting) redraw();
+        entry.waiting.clear();
       };
-      img.onerror = () => {
-        entry.state = 'missing';
-        imageEpoch++;
-        this.schedule();
-      };
+      img.onload = () => settle('ok');
+      img.onerror = () => settle('missing');
       img.src = url;
-      images.set(url, e);
-    } else if (e.state === 'loading') {
-      e.img.addEventListener('load', this.schedule, { once: true });
+      images.set(url, entry);
+      e = entry;
     }
+    if (e.state === 'loading') e.waiting.add(this.schedule);
     return e;
   }
 
