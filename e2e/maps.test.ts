@@ -377,10 +377,14 @@ test.describe('the offline city', () => {
           )
           .map((b) => `${a.text} / ${b.text}`),
       );
+    const roadNames = (list: { cls: string }[]) =>
+      list.filter((n) => !/app-map-(place|district-name)/.test(n.cls));
     // From afar the district names; closer in, place and road names join them, never on top of each other.
     await expect
       .poll(async () => (await names()).filter((n) => n.cls.includes('district')).length)
       .toBeGreaterThan(2);
+    expect((await mapOf(page))!.zoom).toBeLessThan(11.5);
+    expect(roadNames(await names())).toEqual([]);
     expect(overlapping(await names())).toEqual([]);
     const map = visible(page, '[data-testid="map"]');
     const box = (await map.boundingBox())!;
@@ -393,7 +397,7 @@ test.describe('the offline city', () => {
       expect(overlapping(await names())).toEqual([]);
     }
     const close = await names();
-    expect(close.some((n) => !/app-map-(place|district-name)/.test(n.cls))).toBe(true);
+    expect(roadNames(close).length).toBeGreaterThan(0);
     expect(close.length).toBeGreaterThan(3);
 
     // The dark scheme is a class on the root: the city is drawn again in its colours.

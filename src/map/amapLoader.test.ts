@@ -2,7 +2,7 @@
 import AMapLoaderPackage from '@amap/amap-jsapi-loader';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '@/log';
-import { AMAP_LOAD_TIMEOUT_MS, type AmapLibrary, loadAmap, resetAmapLoaderForTests } from './amapLoader';
+import { AMAP_LOAD_TIMEOUT_MS, type AmapLibrary, loadAmap } from './amapLoader';
 import { requestMapEarly } from './early';
 import { MapLoader, configureMapLoader, resetMapLoaderForTests } from './MapLoader';
 
@@ -51,7 +51,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetMapLoaderForTests();
-  resetAmapLoaderForTests();
 });
 
 describe('AMap loading with the early request', () => {

@@ -18,10 +18,6 @@ export interface AmapLibrary {
 /** A script request that never answers settles nothing inside the library: give up after this. */
 export const AMAP_LOAD_TIMEOUT_MS = 15_000;
 
-// One attempt at a time for the whole run, shared by the early request and MapLoader: the
-// library queues a second load behind the first and never settles it when the first fails.
-let attempt: Promise<MapService> | null = null;
-
 async function library(lib?: AmapLibrary): Promise<AmapLibrary> {
   // The loader package touches the window when imported: only bring it in when a map is asked for.
   // Its type declarations leave out `reset`, which the package has.
@@ -29,17 +25,15 @@ async function library(lib?: AmapLibrary): Promise<AmapLibrary> {
 }
 
 /**
- * Registers the security code (the global configuration the interface reads while it loads, so it
- * is set before every request) and requests the interface, failing after the time limit.
+ * One attempt at the interface: registers the security code (the global configuration the
+ * interface reads while it loads, so it is set before every request) and requests the interface,
+ * failing after the time limit. MapLoader makes sure only one attempt runs at a time.
  */
-async function start(
-  settings: AmapSettings,
-  lib: Promise<AmapLibrary>,
-  afterFailure: boolean,
-): Promise<MapService> {
-  const l = await lib;
-  // After a failure the library rejects at once without a new request: start it afresh.
-  if (afterFailure) l.reset();
+export async function loadAmap(settings: AmapSettings, lib?: AmapLibrary): Promise<MapService> {
+  const l = await library(lib);
+  // Each attempt starts the library afresh: after a failure it rejects at once without a new
+  // request, and after a request that never answered it queues the new load behind the dead one.
+  l.reset();
   (window as unknown as { _AMapSecurityConfig?: { securityJsCode: string } })._AMapSecurityConfig = {
     securityJsCode: settings.securityCode,
   };
@@ -59,34 +53,4 @@ async function start(
     clearTimeout(timer);
   }
   return amapService;
-}
-
-/** The early request while the app starts: joins an attempt under way, else starts the first one. */
-export function requestAmapEarly(settings: AmapSettings, lib?: AmapLibrary): Promise<MapService> {
-  attempt ??= start(settings, library(lib), false);
-  return attempt;
-}
-
-/**
- * MapLoader's request: waits for an attempt under way (the early one) and takes its success;
- * when that failed, or an earlier one did, makes a new attempt of its own.
- */
-export async function loadAmap(settings: AmapSettings, lib?: AmapLibrary): Promise<MapService> {
-  if (attempt) {
-    const a = attempt;
-    try {
-      return await a;
-    } catch {
-      // fall through to a fresh attempt
-    }
-    if (attempt === a) attempt = start(settings, library(lib), true);
-    return attempt;
-  }
-  attempt = start(settings, library(lib), false);
-  return attempt;
-}
-
-/** Back to a fresh run (tests only). */
-export function resetAmapLoaderForTests(): void {
-  attempt = null;
 }

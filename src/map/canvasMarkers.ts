@@ -16,16 +16,37 @@ export interface CanvasItem {
   my?: number;
   /** The frame that last drew this item's label. */
   labelFrame?: number;
+  /** Sizes that hold for every frame of one refresh, worked out on its first frame. */
+  layout?: ItemLayout;
+}
+
+interface ItemLayout {
+  /** The image epoch they were worked out in: an image that arrives changes natural sizes. */
+  epoch: number;
+  entry: ImageEntry;
+  w: number;
+  h: number;
+  ox: number;
+  oy: number;
+  /** Label box width (0: no label) and its top below the point. */
+  lw: number;
+  ly: number;
 }
 
 interface ImageEntry {
   img: HTMLImageElement;
   state: 'loading' | 'ok' | 'missing';
+  /** Redraws of the layers that drew it while it loaded. */
+  waiting: Set<() => void>;
   /** The image scaled once to a drawn size at a screen density, for plain pixel copies. */
   sprites?: Map<string, HTMLCanvasElement | OffscreenCanvas>;
+  /** The copy asked for last, found without a key: markers of one image mostly share a size. */
+  last?: { w: number; h: number; dpr: number; canvas: HTMLCanvasElement | OffscreenCanvas };
 }
 
 function sprite(e: ImageEntry, w: number, h: number, dpr: number): HTMLCanvasElement | OffscreenCanvas {
+  const last = e.last;
+  if (last && last.w === w && last.h === h && last.dpr === dpr) return last.canvas;
   const key = `${w}x${h}@${dpr}`;
   e.sprites ??= new Map();
   let c = e.sprites.get(key);
@@ -34,6 +55,7 @@ function sprite(e: ImageEntry, w: number, h: number, dpr: number): HTMLCanvasEle
     (c.getContext('2d') as CanvasRenderingContext2D).drawImage(e.img, 0, 0, c.width, c.height);
     e.sprites.set(key, c);
   }
+  e.last = { w, h, dpr, canvas: c };
   return c;
 }
 
@@ -45,6 +67,8 @@ interface LabelImage {
 }
 
 const images = new Map<string, ImageEntry>();
+// Counts images that finished loading or failing, so item layouts know when to be worked out again.
+let imageEpoch = 0;
 
 const LABEL_FONT = '10px -apple-system, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif';
 const LABEL_HEIGHT = 15;
@@ -177,21 +201,21 @@ export class CanvasMarkerLayer extends L.Layer {
     let e = images.get(url);
     if (!e) {
       const img = new Image();
-      e = { img, state: 'loading' };
-      const entry = e;
-      img.onload = () => {
-        entry.state = 'ok';
-        this.schedule();
+      const entry: ImageEntry = { img, state: 'loading', waiting: new Set() };
+      // The layers waiting for it are told once and let go, so no map outlives its page here.
+      const settle = (state: 'ok' | 'missing') => {
+        entry.state = state;
+        imageEpoch++;
+        for (const redraw of entry.waiting) redraw();
+        entry.waiting.clear();
       };
-      img.onerror = () => {
-        entry.state = 'missing';
-        this.schedule();
-      };
+      img.onload = () => settle('ok');
+      img.onerror = () => settle('missing');
       img.src = url;
-      images.set(url, e);
-    } else if (e.state === 'loading') {
-      e.img.addEventListener('load', this.schedule, { once: true });
+      images.set(url, entry);
+      e = entry;
     }
+    if (e.state === 'loading') e.waiting.add(this.schedule);
     return e;
   }
 
@@ -209,6 +233,24 @@ export class CanvasMarkerLayer extends L.Layer {
 
   boxOf(item: CanvasItem): { size: Pixel; offset: Pixel } {
     return CanvasMarkerLayer.box(item.spec, images.get(item.spec.image)?.img);
+  }
+
+  private layoutOf(spec: MarkerSpec, ctx: CanvasRenderingContext2D): ItemLayout {
+    const entry = this.image(spec.image);
+    const img = entry.img;
+    const w = spec.size?.[0] ?? (img.naturalWidth || 32);
+    const h = spec.size?.[1] ?? (img.naturalHeight || 32);
+    const oy = spec.offset ? spec.offset[1] : -h;
+    return {
+      epoch: imageEpoch,
+      entry,
+      w,
+      h,
+      ox: spec.offset ? spec.offset[0] : -w / 2,
+      oy,
+      lw: spec.label ? this.labelWidth(spec.label, ctx) + 2 * LABEL_PAD : 0,
+      ly: oy + h + (spec.labelGap ?? 1),
+    };
   }
 
   private grow(n: number): void {
@@ -310,12 +352,9 @@ export class CanvasMarkerLayer extends L.Layer {
       sy[visible] = y;
       onScreen[visible++] = i;
       const spec = item.spec;
-      const entry = this.image(spec.image);
-      const img = entry.img;
-      const w = spec.size?.[0] ?? (img.naturalWidth || 32);
-      const h = spec.size?.[1] ?? (img.naturalHeight || 32);
-      const ox = spec.offset ? spec.offset[0] : -w / 2;
-      const oy = spec.offset ? spec.offset[1] : -h;
+      let lay = item.layout;
+      if (!lay || lay.epoch !== imageEpoch) lay = item.layout = this.layoutOf(spec, ctx);
+      const { entry, w, h, ox, oy } = lay;
       if (spec.keepLabelOf !== undefined) {
         keep.add(spec.keepLabelOf);
         // No other label covers the selection marker.
@@ -327,7 +366,7 @@ export class CanvasMarkerLayer extends L.Layer {
           ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
           ctx.translate(x, y);
           ctx.rotate((angle * Math.PI) / 180);
-          ctx.drawImage(img, ox, oy, w, h);
+          ctx.drawImage(entry.img, ox, oy, w, h);
           ctx.setTransform(1, 0, 0, 1, 0, 0);
         } else {
           // Whole device pixels from a pre-scaled copy: a plain copy, several times faster than
@@ -349,16 +388,11 @@ export class CanvasMarkerLayer extends L.Layer {
     const { labelBoxes, labelOf, shown } = this;
     let count = 0;
     for (let v = visible - 1; v >= 0; v--) {
-      const spec = items[onScreen[v]!]!.spec;
-      const label = spec.label;
-      if (!label) continue;
-      const img = images.get(spec.image)?.img;
-      const h = spec.size?.[1] ?? (img?.naturalHeight || 32);
-      const oy = spec.offset ? spec.offset[1] : -h;
-      const bw = this.labelWidth(label, ctx) + 2 * LABEL_PAD;
-      labelBoxes[count * 4] = sx[v]! - bw / 2;
-      labelBoxes[count * 4 + 1] = sy[v]! + oy + h + (spec.labelGap ?? 1);
-      labelBoxes[count * 4 + 2] = bw;
+      const { lw, ly } = items[onScreen[v]!]!.layout!;
+      if (!lw) continue;
+      labelBoxes[count * 4] = sx[v]! - lw / 2;
+      labelBoxes[count * 4 + 1] = sy[v]! + ly;
+      labelBoxes[count * 4 + 2] = lw;
       labelBoxes[count * 4 + 3] = LABEL_HEIGHT;
       labelOf[count++] = onScreen[v]!;
     }

@@ -1,7 +1,6 @@
 import { config } from '@/config';
-import { log } from '@/log';
 import type { AmapLibrary, AmapSettings } from './amapLoader';
-import { adoptMapService } from './MapLoader';
+import { requestMapServiceEarly } from './MapLoader';
 
 /**
  * The early request for the AMap interface while the app starts, so that it is normally present
@@ -13,10 +12,5 @@ export async function requestMapEarly(
   lib?: AmapLibrary,
 ): Promise<void> {
   if (!settings.key) return;
-  try {
-    const { requestAmapEarly } = await import('./amapLoader');
-    adoptMapService(await requestAmapEarly(settings, lib));
-  } catch (e) {
-    log.info('地图预加载失败', e instanceof Error ? e.message : String(e));
-  }
+  await requestMapServiceEarly(async () => (await import('./amapLoader')).loadAmap(settings, lib));
 }

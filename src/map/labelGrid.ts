@@ -1,6 +1,8 @@
-// Which marker labels fit on screen without covering each other. Thousands of vehicles make a
-// wall of overlapping boxes that no one can read; a label is drawn only where it covers no label
-// drawn before it. Boxes are bucketed in screen cells, so each test looks at a few neighbours.
+// Which labels fit on screen without covering each other: vehicle labels over the markers, and
+// the names of the offline map. Thousands of vehicles make a wall of overlapping boxes that no one
+// can read; a label is drawn only where it covers no label drawn before it, so the list's order is
+// the priority and the same labels win on every pass. Boxes are bucketed in screen cells, so each
+// test looks at a few neighbours.
 
 const CELL = 32;
 
@@ -109,4 +111,36 @@ export function pickLabels(
     const y = b[i * 4 + 1]!;
     if (grid.place(x, y, x + b[i * 4 + 2]!, y + b[i * 4 + 3]!)) shown[i] = 1;
   }
+}
+
+export interface LabelBox {
+  /** Centre in container pixels. */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * For each name (null: not wanted at this zoom), whether it is shown: in list order, where it
+ * keeps `gap` pixels from every name shown before it. A name wholly off screen is not shown and
+ * hides nothing.
+ */
+export function placeLabels(
+  boxes: readonly (LabelBox | null)[],
+  width: number,
+  height: number,
+  gap = 3,
+  grid = new CollisionGrid(),
+): boolean[] {
+  grid.reset(width, height);
+  // Each box grown by half the gap on every side: two grown boxes overlap when the gap is short.
+  const g = gap / 2;
+  return boxes.map((b) => {
+    if (!b) return false;
+    const hw = b.w / 2;
+    const hh = b.h / 2;
+    if (b.x + hw < 0 || b.y + hh < 0 || b.x - hw > width || b.y - hh > height) return false;
+    return grid.place(b.x - hw - g, b.y - hh - g, b.x + hw + g, b.y + hh + g);
+  });
 }

@@ -2,35 +2,56 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const requested: string[] = [];
+/** How long the answer of each layer takes, to let one arrive before the other. */
+const delays = { base: 0, roads: 0 };
+/** Two named roads: one through the place name, one clear of it. */
+const road = (name: string, lon: number) => ({
+  type: 'Feature',
+  properties: { name },
+  geometry: {
+    type: 'MultiLineString',
+    coordinates: [
+      [
+        [lon, 31.04],
+        [lon, 31.05],
+        [lon, 31.06],
+      ],
+    ],
+  },
+});
 vi.mock('@/platform', () => ({
   platform: {
     http: {
       request: async ({ url }: { url: string }) => {
         requested.push(url);
-        const features = url.includes('base')
-          ? [
-              {
-                type: 'Feature',
-                properties: { kind: 'water' },
-                geometry: {
-                  type: 'Polygon',
-                  coordinates: [
-                    [
-                      [121, 31],
-                      [121.1, 31],
-                      [121.1, 31.1],
-                      [121, 31],
+        const roads = url.includes('roads');
+        await new Promise((r) => setTimeout(r, roads ? delays.roads : delays.base));
+        const features = roads
+          ? [road('湖滨路', 121.05), road('东环路', 121.08)]
+          : url.includes('base')
+            ? [
+                {
+                  type: 'Feature',
+                  properties: { kind: 'water' },
+                  geometry: {
+                    type: 'Polygon',
+                    coordinates: [
+                      [
+                        [121, 31],
+                        [121.1, 31],
+                        [121.1, 31.1],
+                        [121, 31],
+                      ],
                     ],
-                  ],
+                  },
                 },
-              },
-              {
-                type: 'Feature',
-                properties: { kind: 'place', name: '长风湖' },
-                geometry: { type: 'Point', coordinates: [121.05, 31.05] },
-              },
-            ]
-          : [];
+                {
+                  type: 'Feature',
+                  properties: { kind: 'place', name: '长风湖' },
+                  geometry: { type: 'Point', coordinates: [121.05, 31.05] },
+                },
+              ]
+            : [];
         return {
           status: 200,
           data: JSON.stringify({ type: 'FeatureCollection', features }),
@@ -42,19 +63,28 @@ vi.mock('@/platform', () => ({
   },
 }));
 
-const { offlineService } = await import('./leafletAdapter');
+let { offlineService } = await import('./leafletAdapter');
 
-function makeMap(tileUrl: string) {
+function makeMap(tileUrl: string, overlayUrl = '') {
   const el = document.createElement('div');
+  // A phone-sized container, so that names have a screen to be placed on.
+  Object.defineProperty(el, 'clientWidth', { value: 390 });
+  Object.defineProperty(el, 'clientHeight', { value: 844 });
   document.body.appendChild(el);
-  return offlineService({
+  const map = offlineService({
     tileUrl,
     tileCrs: 'gcj02',
     tileMaxZoom: 18,
-    overlayUrl: '',
+    overlayUrl,
     trafficUrl: '',
     baseUrl: 'https://sim.test/map/base.geojson',
   }).createMap(el, { center: [121.05, 31.05], zoom: 12, zooms: [2, 20] });
+  /** The names drawn, and whether each is hidden. */
+  const names = () =>
+    [...el.querySelectorAll('.app-map-road-name')].map(
+      (n) => `${n.textContent}${n.classList.contains('is-hidden') ? ' hidden' : ''}`,
+    );
+  return Object.assign(map, { names });
 }
 
 describe('the offline city layer', () => {
@@ -76,5 +106,23 @@ describe('the offline city layer', () => {
     await vi.waitFor(() => expect(city.snapshot().base?.shapes).toBe(1));
     expect(requested).toEqual(['https://sim.test/map/base.geojson']);
     city.destroy();
+  });
+
+  it.each([
+    ['the place name first', { base: 0, roads: 30 }],
+    ['the road names first', { base: 30, roads: 0 }],
+  ])('names roads only from close in, and a place name wins over a road name, %s', async (_, wait) => {
+    // Fresh layer caches, so that each answer takes the time it is given.
+    vi.resetModules();
+    ({ offlineService } = await import('./leafletAdapter'));
+    Object.assign(delays, wait);
+    const map = makeMap('', 'https://sim.test/map/roads.geojson');
+    await vi.waitFor(() => expect(map.names().sort()).toEqual(['东环路', '湖滨路 hidden', '长风湖']));
+    // From afar only the place is named: the road names wait for room at a closer zoom.
+    map.setZoom(11);
+    await vi.waitFor(() => expect(map.names().sort()).toEqual(['东环路 hidden', '湖滨路 hidden', '长风湖']));
+    map.setZoom(12);
+    await vi.waitFor(() => expect(map.names().sort()).toEqual(['东环路', '湖滨路 hidden', '长风湖']));
+    map.destroy();
   });
 });

@@ -7,7 +7,7 @@ import { log } from '@/log';
 import { cssVar } from '@/utils/cssVar';
 import { CanvasMarkerLayer, type CanvasItem } from './canvasMarkers';
 import { gcj02ToWgs84, wgs84ToGcj02 } from './coords';
-import { placeLabels } from './labels';
+import { CollisionGrid, placeLabels } from './labelGrid';
 import type {
   LngLat,
   MapEvent,
@@ -50,6 +50,8 @@ let baseCache: Promise<GeoJson> | null = null;
 /** A name on the map; earlier ones in the list win where names would overlap. */
 interface MapLabel {
   kind: string;
+  /** Its priority: names of a lower rank go first. */
+  rank: number;
   marker: L.Marker;
   text: string;
   latlng: L.LatLng;
@@ -92,6 +94,9 @@ class OfflineView implements MapView {
   private readonly detach: (() => void)[] = [];
   private readonly moving = new Set<{ spec: MarkerSpec; marker: L.Marker }>();
   private labels: MapLabel[] = [];
+  /** Whether `labels` is in priority order; names arrive in batches and are sorted once a pass. */
+  private labelsSorted = true;
+  private readonly labelGrid = new CollisionGrid();
   private labelFrame = 0;
   private base: { shapes: number; colours: Record<string, string> } | null = null;
   private readonly restyles: (() => void)[] = [];
@@ -199,10 +204,6 @@ class OfflineView implements MapView {
         if (mid) this.addLabel('road', name, this.toLL([mid[0]!, mid[1]!]));
       }
     });
-    // Names only where there is room for them.
-    const toggle = () => this.container.classList.toggle('app-map-far', this.map.getZoom() < ROAD_NAMES_FROM);
-    this.map.on('zoomend', toggle);
-    toggle();
   }
 
   /** A name drawn as text, shown where it does not overlap names of higher priority. */
@@ -218,6 +219,7 @@ class OfflineView implements MapView {
     }).addTo(this.map);
     const label: MapLabel = {
       kind,
+      rank: LABEL_PRIORITY[kind] ?? 3,
       marker,
       text,
       latlng,
@@ -226,10 +228,8 @@ class OfflineView implements MapView {
       font: kind === 'district-name' ? '600 13px' : '11px',
       hidden: false,
     };
-    const rank = LABEL_PRIORITY[kind] ?? 3;
-    const at = this.labels.findIndex((l) => (LABEL_PRIORITY[l.kind] ?? 3) > rank);
-    if (at < 0) this.labels.push(label);
-    else this.labels.splice(at, 0, label);
+    this.labels.push(label);
+    this.labelsSorted = false;
     this.scheduleLabels();
   }
 
@@ -248,6 +248,11 @@ class OfflineView implements MapView {
     const size = this.map.getSize();
     const family = getComputedStyle(this.container).fontFamily || 'sans-serif';
     this.measure ??= document.createElement('canvas').getContext('2d');
+    if (!this.labelsSorted) {
+      // A stable sort: names of one rank keep the order they came in.
+      this.labels.sort((a, b) => a.rank - b.rank);
+      this.labelsSorted = true;
+    }
     const boxes = this.labels.map((l) => {
       if (zoom < l.minZoom) return null;
       if (l.w === undefined && this.measure) {
@@ -257,7 +262,7 @@ class OfflineView implements MapView {
       const p = this.map.latLngToContainerPoint(l.latlng);
       return { x: p.x, y: p.y, w: (l.w ?? 0) + 4, h: l.font.includes('13px') ? 18 : 15 };
     });
-    const shown = placeLabels(boxes, size.x, size.y);
+    const shown = placeLabels(boxes, size.x, size.y, 3, this.labelGrid);
     this.labels.forEach((l, i) => {
       const hide = !shown[i];
       if (hide === l.hidden) return;

@@ -3,9 +3,9 @@ import { decodeEngineState } from './engineState';
 import { MISSING_ICON, vehicleIconPath } from './icons';
 import {
   MapLoader,
-  adoptMapService,
   configureMapLoader,
   isMapReady,
+  requestMapServiceEarly,
   resetMapLoaderForTests,
 } from './MapLoader';
 import { gcj02ToWgs84, wgs84ToGcj02 } from './coords';
@@ -117,10 +117,10 @@ describe('MapLoader', () => {
     expect(a).toHaveBeenCalledWith(false);
   });
 
-  it('takes over a service the early request made present', () => {
+  it('takes over a service the early request made present', async () => {
     const load = vi.fn(() => Promise.resolve(fake));
     configureMapLoader(load);
-    adoptMapService(fake);
+    await requestMapServiceEarly(() => Promise.resolve(fake));
     const a = vi.fn();
     MapLoader(a);
     expect(a).toHaveBeenCalledWith(true);

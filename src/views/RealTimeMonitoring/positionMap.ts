@@ -42,13 +42,8 @@ export class PositionMap {
       return;
     }
     if (this.left) return;
-    const answer = body;
-    if (answer === undefined) {
-      this.deps.log.error('请求失败1', body);
-      return;
-    }
     // Anything but an object with result 1 (null, a number, a text, a list) is an unsuccessful answer.
-    if (resultNumber(answer) !== 1) {
+    if (resultNumber(body) !== 1) {
       this.deps.failToast('获取车辆状态失败');
       return;
     }
@@ -84,13 +79,7 @@ export class PositionMap {
       return;
     }
     if (this.left) return;
-    const answer = body;
-    if (answer === undefined) {
-      this.deps.failToast('获取车辆位置失败');
-      this.deps.log.error('请求失败3', body);
-      return;
-    }
-    const p = positionOf(answer);
+    const p = positionOf(body);
     if (!p) return;
     this.position = p;
     this.createMarker(p);
