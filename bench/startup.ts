@@ -12,7 +12,7 @@ interface Received {
   url: string;
   type: string;
   bytes: number;
-  /** When it finished arriving (Date.now()). */
+  /** When it finished arriving (ms from the start of the navigation). */
   at: number;
 }
 
@@ -49,24 +49,29 @@ export async function startupBench(): Promise<void> {
       );
       cdp.on('Network.loadingFinished', (e) => {
         const r = byId.get(e.requestId);
-        if (r) {
-          r.bytes = e.encodedDataLength;
-          r.at = Date.now();
-        }
+        if (r) r.bytes = e.encodedDataLength;
       });
       await page.goto(sim.url);
       // Milliseconds from the start of the navigation to the painted frame that shows the tab bar.
       const shownIn = await page.evaluate(
         () => (window as unknown as { tabBarShown: Promise<number> }).tabBarShown,
       );
-      const shownAt = Date.now();
       times.push(Math.round(shownIn));
       // Settle so that every chunk fetched before the tab bar has finished.
       await page.waitForTimeout(300);
+      // When each file had arrived, on the page's own clock (the one the tab bar's moment is read on).
+      const ends = new Map(
+        await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((r) => [r.name, (r as PerformanceResourceTiming).responseEnd] as [string, number]),
+        ),
+      );
+      for (const r of byId.values()) r.at = ends.get(r.url) ?? Infinity;
       // What arrived before the tab bar showed; what the app loads once it has painted comes after.
       const code = [...byId.values()].filter((r) => /\.(js|css)(\?|$)/.test(r.url));
-      received = code.filter((r) => r.at <= shownAt);
-      later = code.filter((r) => r.at > shownAt);
+      received = code.filter((r) => r.at <= shownIn);
+      later = code.filter((r) => r.at > shownIn);
       await context.close();
     }
     const gzipOf = (url: string) => {

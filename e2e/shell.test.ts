@@ -94,6 +94,8 @@ test('a page that cannot be fetched without a network says so instead of a dead 
   context,
 }) => {
   await openApp(page);
+  // The network goes once the app has settled (its first screen's own fetches done).
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await visible(page, '#tab-button-Workbench').click();
   await expect(visible(page, '.van-toast').filter({ hasText: '网络不可用，请检查网络' })).toBeVisible();
