@@ -30,15 +30,12 @@ export function withHint(code: string, map: string | null): { code: string; map:
 }
 
 export function compileHints(): Plugin {
-  let outDir = 'dist';
   return {
     name: 'compile-hints',
     apply: 'build',
-    configResolved(c) {
-      outDir = c.build.outDir;
-    },
     // On the written files: the build adds the entry's preamble after every bundle hook.
-    writeBundle(_options, bundle: OutputBundle) {
+    writeBundle(options, bundle: OutputBundle) {
+      const outDir = options.dir ?? 'dist';
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !wantsEagerCompile(chunk)) continue;
         const file = join(outDir, chunk.fileName);
