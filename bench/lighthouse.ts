@@ -10,7 +10,7 @@ import { startSimulator } from '../e2e/simulator';
 import { PRODUCTION_BUILD, buildOnce } from './shared';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
-const RUNS = 3;
+const RUNS = 5;
 
 /** Label, address under the app's root, and the performance score asked for (none: just printed). */
 const PAGES: [string, string, number | null][] = [
@@ -64,7 +64,8 @@ export async function lighthouseBench(): Promise<void> {
       const scores = reports.map((r) => Math.round(r.categories.performance.score * 100));
       const audit = (name: string) => median(reports.map((r) => r.audits[name]!.numericValue));
       console.log(
-        `  ${label}: score ${scores.join(' / ')}${goal ? ` (goal ≥ ${goal} each run)` : ''}; ` +
+        // Scores move by a few points from run to run; Lighthouse's own advice is the median of several.
+        `  ${label}: score ${scores.join(' / ')}, median ${median(scores)}${goal ? ` (goal ≥ ${goal})` : ''}; ` +
           `first paint ${(audit('first-contentful-paint') / 1000).toFixed(1)} s${goal ? ' (goal within 2.2 s)' : ''}, ` +
           `largest paint ${(audit('largest-contentful-paint') / 1000).toFixed(1)} s, ` +
           `blocking time ${audit('total-blocking-time').toFixed(0)} ms (medians)`,
