@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { startSimulator } from '../e2e/simulator';
-import { PRODUCTION_BUILD, buildOnce } from './shared';
+import { PRODUCTION_BUILD, buildOnce, median } from './shared';
 
 const LIGHTHOUSE = 'lighthouse@12.8.2';
 const RUNS = 5;
@@ -46,8 +46,6 @@ function runLighthouse(url: string, out: string): Report {
   );
   return JSON.parse(readFileSync(out, 'utf8')) as Report;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function lighthouseBench(): Promise<void> {
   buildOnce(PRODUCTION_BUILD);
