@@ -11,6 +11,7 @@ function make(
     Login: vi.fn(login),
     LogOut: vi.fn(logout),
     SET_toLogin: vi.fn(),
+    NOTE_SESSION_RENEWED: vi.fn(),
   };
   const toast = vi.fn();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -28,6 +29,15 @@ describe('silent re-login', () => {
       expect(store.SET_toLogin).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    [{ result: '1' }, 1],
+    [{ result: '0', errMsg: '用户名或密码错误' }, 0],
+  ])('counts a renewal only when the login is accepted (%j)', async (answer, renewals) => {
+    const { run, store } = make({ userId: 'u', passwd: 'p' }, async () => answer);
+    await run();
+    expect(store.NOTE_SESSION_RENEWED).toHaveBeenCalledTimes(renewals);
+  });
 
   it('sends the login without credentials when none are remembered', async () => {
     const { run, store } = make({ userId: null, passwd: null }, async () => ({ result: '0' }));

@@ -1,6 +1,9 @@
 import type { AppStore } from '@/store/AppStore';
 
-type ReloginStore = Pick<AppStore, 'Login' | 'LogOut' | 'SET_toLogin' | 'readRemembered'>;
+type ReloginStore = Pick<
+  AppStore,
+  'Login' | 'LogOut' | 'SET_toLogin' | 'readRemembered' | 'NOTE_SESSION_RENEWED'
+>;
 
 /**
  * Signs in again with the remembered credentials after the server said the session expired.
@@ -18,7 +21,8 @@ export function createSilentRelogin(store: ReloginStore, toast: (message: string
     if (userId !== null) request.userId = userId;
     if (passwd !== null) request.passwd = passwd;
     try {
-      await store.Login(request);
+      const answer = await store.Login(request);
+      if (answer.result === '1') store.NOTE_SESSION_RENEWED();
     } catch {
       toast('登录过期请重新登陆');
       await store.LogOut();

@@ -69,6 +69,8 @@ export const useAppStore = defineStore('AppStore', () => {
     isLogin: false,
     toLogin: false,
   });
+  /** Counts silent re-logins that gave this run a new server session; pages that registered state in the old one watch it. */
+  const sessionRenewals = ref(0);
   const oneClickRepair = reactive({
     /** The vehicle tapped in the base-information list. */
     chooseCarInfo: null as Record<string, unknown> | null,
@@ -87,6 +89,7 @@ export const useAppStore = defineStore('AppStore', () => {
   const SET_toLogin = (v: boolean) => void (user.toLogin = v);
   const SET_chooseCarInfo = (v: Record<string, unknown> | null) => void (oneClickRepair.chooseCarInfo = v);
   const SET_carNo = (v: string) => void (oneClickRepair.carNo = v);
+  const NOTE_SESSION_RENEWED = () => void (sessionRenewals.value += 1);
 
   /** Replaces the shortcut list (and keeps it for the next start); no argument changes nothing. */
   async function SetBeInCommonUse(ids?: number[]): Promise<void> {
@@ -136,6 +139,7 @@ export const useAppStore = defineStore('AppStore', () => {
     beInCommonUse,
     user,
     oneClickRepair,
+    sessionRenewals,
     init,
     SET_ISLOGIN,
     SET_rememberName,
@@ -144,6 +148,7 @@ export const useAppStore = defineStore('AppStore', () => {
     SET_toLogin,
     SET_chooseCarInfo,
     SET_carNo,
+    NOTE_SESSION_RENEWED,
     SetBeInCommonUse,
     getBeInCommonUse,
     Login,
