@@ -3,10 +3,11 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { platform } from '@/platform';
 
 /**
- * Calls `onActive` when the app returns to the foreground while this page is the one shown; a page
- * under another one, or a tab not shown, hears nothing.
+ * Calls `onActive` when the app returns to the foreground while this page is the one shown, and
+ * `onInactive` when it goes to the background; a page under another one, or a tab not shown, hears
+ * nothing.
  */
-export function useResume(onActive: () => void): void {
+export function useResume(onActive: () => void, onInactive?: () => void): void {
   let stop: (() => void) | null = null;
   const off = () => {
     stop?.();
@@ -16,6 +17,7 @@ export function useResume(onActive: () => void): void {
     off();
     stop = platform.device.onAppStateChange((active) => {
       if (active) onActive();
+      else onInactive?.();
     });
   });
   onIonViewWillLeave(off);

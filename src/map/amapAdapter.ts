@@ -195,6 +195,9 @@ class AmapView implements MapView {
     return [px.getX(), px.getY()];
   }
 
+  /** AMap loads its tiles and traffic by itself, again once the network is back. */
+  retryLayers(): void {}
+
   setTrafficVisible(visible: boolean): void {
     if (!this.traffic) {
       this.traffic = new AMap.TileLayer.Traffic({ zIndex: 10 });

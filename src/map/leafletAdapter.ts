@@ -99,6 +99,9 @@ class OfflineView implements MapView {
   private readonly labelGrid = new CollisionGrid();
   private labelFrame = 0;
   private base: { shapes: number; colours: Record<string, string> } | null = null;
+  private roads: number | null = null;
+  /** The layers that failed to load, each with its loader, for the next retry. */
+  private readonly failedLayers = new Map<string, () => Promise<void>>();
   private readonly restyles: (() => void)[] = [];
 
   constructor(
@@ -141,6 +144,10 @@ class OfflineView implements MapView {
     }
     if (settings.baseUrl && !settings.tileUrl) void this.drawBase(settings.baseUrl);
     if (settings.overlayUrl) void this.drawRoads(settings.overlayUrl);
+    // Opened without a network: the city and the roads come as soon as it is back.
+    const onOnline = () => this.retryLayers();
+    window.addEventListener('online', onOnline);
+    this.detach.push(() => window.removeEventListener('online', onOnline));
     this.map.on('zoomend moveend resize', () => this.scheduleLabels());
     this.watchTheme();
     this.markers.addTo(this.map);
@@ -182,10 +189,19 @@ class OfflineView implements MapView {
         fills.setStyle({ color: c.road });
       });
       this.nameRoads(data);
+      this.roads = edges.getLayers().length;
     } catch (e) {
       roadsCache = null;
+      this.failedLayers.set('roads', () => this.drawRoads(url));
       log.error('道路图层加载失败', e);
     }
+  }
+
+  retryLayers(): void {
+    if (this.destroyed) return;
+    const loaders = [...this.failedLayers.values()];
+    this.failedLayers.clear();
+    for (const load of loaders) void load();
   }
 
   /** A name on every stretch of each road, drawn as text; the label pass keeps those with room. */
@@ -324,6 +340,7 @@ class OfflineView implements MapView {
       }
     } catch (e) {
       baseCache = null;
+      this.failedLayers.set('base', () => this.drawBase(url));
       log.error('底图加载失败', e);
     }
   }
@@ -529,6 +546,7 @@ class OfflineView implements MapView {
       this.traffic = layer.addTo(this.map);
       this.trafficSegments = layer.getLayers().length;
     } catch (e) {
+      if (this.trafficShown) this.failedLayers.set('traffic', () => this.loadTraffic());
       log.error('路况加载失败', e);
     }
   }
@@ -573,6 +591,7 @@ class OfflineView implements MapView {
       traffic: this.trafficShown,
       trafficSegments: this.trafficSegments,
       base: this.base,
+      roads: this.roads,
     };
   }
 

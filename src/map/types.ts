@@ -81,6 +81,8 @@ export interface MapSnapshot {
   trafficSegments: number;
   /** The offline map's city layer: shapes drawn and the colours they have now. */
   base?: { shapes: number; colours: Record<string, string> } | null;
+  /** The offline map's road layer: roads drawn, or null while it is not. */
+  roads?: number | null;
 }
 
 export interface MapView {
@@ -109,6 +111,8 @@ export interface MapView {
   /** Position in pixels inside the map's container. */
   lngLatToContainer(p: LngLat): Pixel;
   setTrafficVisible(visible: boolean): void;
+  /** Loads again the map's own layers that failed to load (offline, say); the others stay. */
+  retryLayers(): void;
   snapshot(): MapSnapshot;
   destroy(): void;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MapView, MarkerSpec } from '@/map/types';
 import { PositionMap } from './positionMap';
 
+const flush = () => new Promise((res) => setTimeout(res, 0));
 const POINT = ['10001', '测A', '121.47', '31.25', '42', '北', '', '南京路', '', '', 'x', '', '', 'A1'];
 
 function rig(register: Promise<string> | string, dynamics: string[] = []) {
@@ -10,6 +11,8 @@ function rig(register: Promise<string> | string, dynamics: string[] = []) {
   const listeners: Record<string, () => void> = {};
   let timers = 0;
   let destroyed = false;
+  let renewals = 0;
+  let tick: (() => void) | null = null;
   const map = {
     on: (e: string, l: () => void) => {
       listeners[e] = l;
@@ -26,22 +29,34 @@ function rig(register: Promise<string> | string, dynamics: string[] = []) {
   const pm = new PositionMap({
     carno: '10001',
     // The request client hands the parsed answer.
-    setMonitorCars: async () => JSON.parse(await register) as unknown,
+    setMonitorCars: async () => (calls.push('register'), JSON.parse(await register) as unknown),
     getDynamics: async (f) => {
       calls.push('dyn ' + f);
       return JSON.parse(dynamics.shift() ?? '{"result":0,"data":{"points":[]}}') as unknown;
     },
+    renewals: () => renewals,
     loadMap: (cb) => cb(true),
     createMap: () => (calls.push('map'), map),
-    every: (ms) => {
+    every: (ms, t) => {
       calls.push('every ' + ms);
       timers++;
+      tick = t;
       return () => void timers--;
     },
     failToast: (t) => void toasts.push(t),
     log: { error: () => {} },
   });
-  return { pm, calls, markers, listeners, toasts, timers: () => timers, destroyed: () => destroyed };
+  return {
+    pm,
+    calls,
+    markers,
+    listeners,
+    toasts,
+    timers: () => timers,
+    destroyed: () => destroyed,
+    renew: () => void renewals++,
+    tick: () => tick!(),
+  };
 }
 
 describe('position map', () => {
@@ -49,8 +64,8 @@ describe('position map', () => {
     const r = rig('{"result":1}', [JSON.stringify({ result: 0, data: { points: [POINT] } })]);
     await r.pm.getCarStatus();
     r.listeners.complete!();
-    await Promise.resolve();
-    expect(r.calls).toEqual(['map', 'dyn 1', 'every 30000']);
+    await flush();
+    expect(r.calls).toEqual(['register', 'map', 'dyn 1', 'every 30000']);
     expect(r.markers).toHaveLength(1);
     expect(r.markers[0]).toMatchObject({
       image: '/assets/icon/car-running.png',
@@ -73,7 +88,7 @@ describe('position map', () => {
   ])('registration answered %s makes no map', async (answer, toasts) => {
     const r = rig(answer);
     await r.pm.getCarStatus();
-    expect(r.calls).toEqual([]);
+    expect(r.calls).toEqual(['register']);
     expect(r.toasts).toEqual(toasts);
   });
 
@@ -83,7 +98,7 @@ describe('position map', () => {
       const r = rig('{"result":1}', [JSON.stringify({ result: 0, data: { points: [POINT] } }), answer]);
       await r.pm.getCarStatus();
       r.listeners.complete!();
-      await Promise.resolve();
+      await flush();
       await r.pm.requestPosition(0);
       expect(r.markers).toHaveLength(1);
       expect(r.pm.position).toMatchObject({ lon: 121.47, lat: 31.25 });
@@ -98,23 +113,39 @@ describe('position map', () => {
     r.pm.leave();
     answer('{"result":1}');
     await done;
-    expect(r.calls).toEqual([]);
+    expect(r.calls).toEqual(['register']);
     expect(r.timers()).toBe(0);
   });
 
-  it('returning to the foreground asks at once and restarts the 30 s timer from then', async () => {
+  it('holds its timer in the background; back in front asks at once and restarts the 30 s timer', async () => {
     const r = rig('{"result":1}');
     r.pm.resume();
-    expect(r.calls).toEqual([]);
     await r.pm.getCarStatus();
     r.listeners.complete!();
+    r.pm.pause();
+    expect(r.timers()).toBe(0);
     r.pm.resume();
-    await Promise.resolve();
-    expect(r.calls).toEqual(['map', 'dyn 1', 'every 30000', 'dyn 0', 'every 30000']);
+    await flush();
+    expect(r.calls).toEqual(['register', 'map', 'dyn 1', 'every 30000', 'dyn 0', 'every 30000']);
     expect(r.timers()).toBe(1);
     r.pm.leave();
     r.pm.resume();
     expect(r.timers()).toBe(0);
+  });
+
+  it('after a session renewal registers the vehicle again before its next position', async () => {
+    const r = rig('{"result":1}');
+    await r.pm.getCarStatus();
+    r.listeners.complete!();
+    r.tick();
+    await flush();
+    r.calls.length = 0;
+    r.renew();
+    r.pm.renewed();
+    await flush();
+    r.tick();
+    await flush();
+    expect(r.calls).toEqual(['register', 'every 30000', 'dyn 1', 'dyn 0']);
   });
 
   it('leaving stops the timer and destroys the map', async () => {

@@ -1,6 +1,7 @@
 // The small position map of the video page: registration, the 30 s refresh and the one marker.
 import { resultNumber } from '@/api/vehicles';
 import { RefreshTimer } from '@/composables/refreshTimer';
+import { MonitorRegistration } from '@/composables/monitorRegistration';
 import type { MapView } from '@/map/types';
 import { MARKER_IMAGES } from '@/map/icons';
 import { infoWindowLines, positionOf, type VehiclePosition } from './videoPage';
@@ -13,6 +14,8 @@ export interface PositionMapDeps {
   /** The parsed answers (the request client parses each once). */
   setMonitorCars(): Promise<unknown>;
   getDynamics(firsttime: 0 | 1): Promise<unknown>;
+  /** Silent re-logins so far (each one a new server session without the registration). */
+  renewals(): number;
   /** The map entry rule: calls back with true once the map service is present. */
   loadMap(callback: (ready: boolean) => void): void;
   createMap(): MapView;
@@ -26,24 +29,29 @@ export class PositionMap {
   map: MapView | null = null;
   position: VehiclePosition | null = null;
   private readonly timer: RefreshTimer;
+  private readonly registration: MonitorRegistration;
   private left = false;
 
   constructor(private readonly deps: PositionMapDeps) {
     this.timer = new RefreshTimer((ms, tick) => deps.every(ms, tick), REFRESH_MS);
+    this.registration = new MonitorRegistration({
+      renewals: () => deps.renewals(),
+      // Anything but an object with result 1 (null, a number, a text, a list) is an unsuccessful answer.
+      register: async () => resultNumber(await deps.setMonitorCars()) === 1,
+    });
   }
 
   /** `getCarStatus`: registers the vehicle, then makes the map. */
   async getCarStatus(): Promise<void> {
-    let body: unknown;
+    let ok: boolean;
     try {
-      body = await this.deps.setMonitorCars();
+      ok = await this.registration.register();
     } catch (e) {
       this.deps.log.error('请求失败1', e);
       return;
     }
     if (this.left) return;
-    // Anything but an object with result 1 (null, a number, a text, a list) is an unsuccessful answer.
-    if (resultNumber(body) !== 1) {
+    if (!ok) {
       this.deps.failToast('获取车辆状态失败');
       return;
     }
@@ -62,16 +70,29 @@ export class PositionMap {
     map.on('touchend', () => map.closeInfoWindow());
   }
 
+  /** The app went to the background: no position requests until it is back. */
+  pause(): void {
+    this.timer.pause();
+  }
+
   /** The app is back in the foreground: the position at once, and the refresh counts from now. */
   resume(): void {
     // Leaving stops the timer, so a page that has been left asks nothing.
+    this.timer.resume();
+  }
+
+  /** A new server session: the vehicle is registered again and its position asked now. */
+  renewed(): void {
     this.timer.refreshNow();
   }
 
   async requestPosition(firsttime: 0 | 1): Promise<void> {
     let body: unknown;
     try {
-      body = await this.deps.getDynamics(firsttime);
+      body = await this.registration.positions(
+        (first) => this.deps.getDynamics(first ? 1 : 0),
+        firsttime === 1,
+      );
     } catch (e) {
       if (this.left) return;
       this.deps.failToast('获取车辆位置失败');
