@@ -132,11 +132,21 @@ test.describe('map polling in the background', () => {
     await morning(page, sim);
     await openLiveMap(page);
     await expect.poll(async () => (await vehicles(page)).length).toBe(24);
+    // The traffic layer refreshes itself every two minutes while it is shown.
+    const traffic: string[] = [];
+    page.on('request', (r) => void (r.url().includes('traffic.geojson') && traffic.push(r.url())));
+    await visible(page, 'button[aria-label="路况"]').click();
+    await expect.poll(() => traffic.length).toBe(1);
     await setAppShown(page, false);
     await page.clock.runFor(65_000);
     expect(await count(sim, 'GetDynamics')).toBe(1);
+    await page.clock.runFor(65_000);
+    expect(await count(sim, 'GetDynamics')).toBe(1);
+    expect(traffic).toHaveLength(1);
     await setAppShown(page, true);
     await expect.poll(() => count(sim, 'GetDynamics')).toBe(2);
+    await expect.poll(() => traffic.length).toBe(2);
+    await expect.poll(async () => (await view<{ traffic: boolean }>(page, 'map'))?.traffic).toBe(true);
     await page.clock.runFor(30_500);
     await expect.poll(() => count(sim, 'GetDynamics')).toBe(3);
   });
