@@ -46,12 +46,19 @@ async function morning(page: Page, sim: SimControl): Promise<string> {
   return userId;
 }
 
-/** The session ends on the server's clock; the next refresh meets it and the app signs in again. */
+/**
+ * The session ends on the server's clock; the next refresh meets it and the app signs in again
+ * silently; then comes the refresh after that.
+ */
 async function outliveTheSession(page: Page, sim: SimControl): Promise<void> {
   const logins = (await sim.requests(LOGIN, 'loginCheck')).length;
   await sim.advanceClock(SESSION_END);
   await page.clock.runFor(30_000);
   await expect.poll(async () => (await sim.requests(LOGIN, 'loginCheck')).length).toBe(logins + 1);
+  // The re-login has been answered and taken.
+  await expect(toast(page, '网络超时,请重试')).toBeVisible();
+  await sim.advanceClock(30_000);
+  await page.clock.runFor(30_000);
 }
 
 /** The WebFunc commands sent after the last login, in order. */
@@ -104,17 +111,24 @@ test.describe('map pages through a renewed session', () => {
     page,
     sim,
   }) => {
+    // The position answers as the page got them (this vehicle stands parked all morning).
+    const answers: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('WebFunc.php') && r.request().postData()?.includes('GetDynamics'))
+        void r.text().then((t) => answers.push(t));
+    });
     await morning(page, sim);
     await openVideo(page, '测A·00012');
     await expect.poll(async () => (await videoMap(page)).length).toBe(1);
-    const before = (await videoMap(page))[0]!.position;
 
     await outliveTheSession(page, sim);
     await expect.poll(() => count(sim, 'SetMonitorCars')).toBe(2);
     const [first, again] = await sim.requests(WEBFUNC, 'SetMonitorCars');
     expect(again!.fields).toEqual(first!.fields);
     await expect.poll(() => commandsSinceLogin(sim)).toEqual(['SetMonitorCars', 'GetDynamics']);
-    await expect.poll(async () => (await videoMap(page))[0]?.position).not.toEqual(before);
+    await expect.poll(() => answers.length).toBe(3);
+    const answer = JSON.parse(answers[2]!) as { result: unknown; data: { points: unknown[] } };
+    expect([answer.result, answer.data.points.length]).toEqual([0, 1]);
     await sim.advanceClock(30_000);
     await page.clock.runFor(30_000);
     await expect

@@ -141,11 +141,11 @@ describe('position map', () => {
     await flush();
     r.calls.length = 0;
     r.renew();
-    r.pm.renewed();
+    r.tick();
     await flush();
     r.tick();
     await flush();
-    expect(r.calls).toEqual(['register', 'every 30000', 'dyn 1', 'dyn 0']);
+    expect(r.calls).toEqual(['register', 'dyn 1', 'dyn 0']);
   });
 
   it('leaving stops the timer and destroys the map', async () => {

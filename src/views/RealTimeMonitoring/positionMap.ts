@@ -81,11 +81,6 @@ export class PositionMap {
     this.timer.resume();
   }
 
-  /** A new server session: the vehicle is registered again and its position asked now. */
-  renewed(): void {
-    this.timer.refreshNow();
-  }
-
   async requestPosition(firsttime: 0 | 1): Promise<void> {
     let body: unknown;
     try {
