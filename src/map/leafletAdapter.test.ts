@@ -4,6 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const requested: string[] = [];
 /** How long the answer of each layer takes, to let one arrive before the other. */
 const delays = { base: 0, roads: 0 };
+/** Every request fails, as without a network. */
+const network = { down: false };
 /** Two named roads: one through the place name, one clear of it. */
 const road = (name: string, lon: number) => ({
   type: 'Feature',
@@ -24,6 +26,7 @@ vi.mock('@/platform', () => ({
     http: {
       request: async ({ url }: { url: string }) => {
         requested.push(url);
+        if (network.down) throw new TypeError('Failed to fetch');
         const roads = url.includes('roads');
         await new Promise((r) => setTimeout(r, roads ? delays.roads : delays.base));
         const features = roads
@@ -123,6 +126,29 @@ describe('the offline city layer', () => {
     await vi.waitFor(() => expect(map.names().sort()).toEqual(['东环路 hidden', '湖滨路 hidden', '长风湖']));
     map.setZoom(12);
     await vi.waitFor(() => expect(map.names().sort()).toEqual(['东环路', '湖滨路 hidden', '长风湖']));
+    map.destroy();
+  });
+
+  it('loads the layers that failed again once the network is back, and only those', async () => {
+    vi.resetModules();
+    ({ offlineService } = await import('./leafletAdapter'));
+    Object.assign(delays, { base: 0, roads: 0 });
+    network.down = true;
+    const map = makeMap('', 'https://sim.test/map/roads.geojson');
+    await vi.waitFor(() => expect(requested).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([map.snapshot().base, map.snapshot().roads]).toEqual([null, null]);
+
+    network.down = false;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(map.snapshot().base?.shapes).toBe(1));
+    await vi.waitFor(() => expect(map.snapshot().roads).toBe(2));
+    // Drawn once: a second return of the network, or the page's own retry, asks for nothing.
+    window.dispatchEvent(new Event('online'));
+    map.retryLayers();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(requested).toHaveLength(4);
+    expect(map.names().filter((n) => n.startsWith('长风湖'))).toHaveLength(1);
     map.destroy();
   });
 });
