@@ -7,7 +7,8 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { Filesystem, Directory } from '@capacitor/filesystem';
+import { Filesystem, Directory, Encoding } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type {
@@ -83,7 +84,8 @@ export function createNativeShell(): ShellFacility {
       if (isWebPage(url)) await Browser.open({ url, presentationStyle: 'popover' });
     },
     dial(phoneNumber) {
-      window.location.href = telLink(phoneNumber);
+      const link = telLink(phoneNumber);
+      if (link !== null) window.location.href = link;
     },
     copyText: (text) => Clipboard.write({ string: text }),
   };
@@ -103,6 +105,29 @@ export function createNativeDevice(): DeviceFacility {
     onOrientationChange(listener) {
       const handle = ScreenOrientation.addListener('screenOrientationChange', (o) => listener(o.type));
       return () => void handle.then((h) => h.remove());
+    },
+  };
+}
+
+/** Exports: written to the cache folder (the one the file provider shares), then offered by the share sheet. */
+export function createNativeFileExport() {
+  return {
+    async saveText(fileName: string, parts: readonly string[]): Promise<'shared' | 'cancelled'> {
+      const { uri } = await Filesystem.writeFile({
+        directory: Directory.Cache,
+        path: 'exports/' + fileName,
+        data: parts.join(''),
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+      try {
+        await Share.share({ title: fileName, files: [uri], dialogTitle: fileName });
+      } catch (e) {
+        // Both plugins reject a dismissed sheet with this text; it is no failure.
+        if (e instanceof Error && /cancel/i.test(e.message)) return 'cancelled';
+        throw e;
+      }
+      return 'shared';
     },
   };
 }
