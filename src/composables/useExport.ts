@@ -13,7 +13,7 @@ export interface ExportTable {
 }
 
 /** Rows past which building the file takes long enough on a phone to show that it is under way. */
-const LONG_EXPORT_ROWS = 2000;
+const LONG_EXPORT_ROWS = 3000;
 
 /** The "导出" action of a page: builds the CSV without holding up the page and hands it to the user. */
 export function useExport(table: () => ExportTable | null) {
@@ -27,7 +27,7 @@ export function useExport(table: () => ExportTable | null) {
     if (long) showLoadingToast({ message: '导出中', duration: 0 });
     try {
       const parts = await buildCsv(t.columns, t.records);
-      const outcome = await fileExport.saveText(t.fileName, parts, 'text/csv');
+      const outcome = await fileExport.saveFile(t.fileName, parts, 'text/csv;charset=utf-8');
       if (long) closeToast();
       if (outcome === 'saved') showSuccessToast('已导出');
     } catch (e) {

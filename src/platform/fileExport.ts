@@ -6,8 +6,12 @@ import { platform } from './index';
 export type ExportOutcome = 'saved' | 'shared' | 'cancelled';
 
 export interface FileExportFacility {
-  /** `parts` are the file's text in order; they are written as UTF-8. */
-  saveText(fileName: string, parts: readonly string[], mimeType: string): Promise<ExportOutcome>;
+  /** `parts` are the file's bytes in order. */
+  saveFile(
+    fileName: string,
+    parts: readonly Uint8Array<ArrayBuffer>[],
+    mimeType: string,
+  ): Promise<ExportOutcome>;
 }
 
 /** How long the download's object URL lives: a browser may read it only after the click has returned. */
@@ -15,8 +19,8 @@ const REVOKE_AFTER_MS = 40_000;
 
 export function createBrowserFileExport(): FileExportFacility {
   return {
-    async saveText(fileName, parts, mimeType) {
-      const href = URL.createObjectURL(new Blob(parts as string[], { type: `${mimeType};charset=utf-8` }));
+    async saveFile(fileName, parts, mimeType) {
+      const href = URL.createObjectURL(new Blob([...parts], { type: mimeType }));
       const a = document.createElement('a');
       a.href = href;
       a.download = fileName;
@@ -34,9 +38,9 @@ let native: Promise<FileExportFacility> | null = null;
 
 export const fileExport: FileExportFacility = platform.native
   ? {
-      saveText: (fileName, parts, mimeType) =>
+      saveFile: (fileName, parts, mimeType) =>
         (native ??= import('./native').then((m) => m.createNativeFileExport())).then((n) =>
-          n.saveText(fileName, parts, mimeType),
+          n.saveFile(fileName, parts, mimeType),
         ),
     }
   : createBrowserFileExport();

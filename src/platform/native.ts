@@ -7,7 +7,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { Filesystem, Directory, Encoding } from '@capacitor/filesystem';
+import { Filesystem, Directory } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -21,6 +21,7 @@ import type {
   ShellFacility,
 } from './types';
 import { encodeForm } from './http';
+import { bytesToBase64 } from './base64';
 import { isWebPage, telLink } from './shell';
 
 /** Native: the HTTP bridge, which shares its cookie store with the web view. */
@@ -112,14 +113,20 @@ export function createNativeDevice(): DeviceFacility {
 /** Exports: written to the cache folder (the one the file provider shares), then offered by the share sheet. */
 export function createNativeFileExport() {
   return {
-    async saveText(fileName: string, parts: readonly string[]): Promise<'shared' | 'cancelled'> {
+    async saveFile(
+      fileName: string,
+      parts: readonly Uint8Array<ArrayBuffer>[],
+    ): Promise<'shared' | 'cancelled'> {
+      // Part by part through the bridge, as bytes: the page stays responsive and the file is exact.
+      const path = 'exports/' + fileName;
       const { uri } = await Filesystem.writeFile({
         directory: Directory.Cache,
-        path: 'exports/' + fileName,
-        data: parts.join(''),
-        encoding: Encoding.UTF8,
+        path,
+        data: bytesToBase64(parts[0] ?? new Uint8Array()),
         recursive: true,
       });
+      for (const part of parts.slice(1))
+        await Filesystem.appendFile({ directory: Directory.Cache, path, data: bytesToBase64(part) });
       try {
         await Share.share({ title: fileName, files: [uri], dialogTitle: fileName });
       } catch (e) {

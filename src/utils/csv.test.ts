@@ -70,14 +70,15 @@ describe('csv file', () => {
   });
 
   it('builds a large file in parts between turns, the same bytes as at once', async () => {
-    const records = Array.from({ length: 5001 }, (_, i) => ({ carno: 'V' + i, km: String(i / 10) }));
+    const records = Array.from({ length: 2501 }, (_, i) => ({ carno: '测' + i, km: String(i / 10) }));
     const parts = [...csvParts(COLUMNS, records)];
-    expect(parts).toHaveLength(1 + 3); // header, then 2000 + 2000 + 1001 rows
+    expect(parts).toHaveLength(1 + 3); // header, then 1000 + 1000 + 501 rows
     let turns = 0;
     const built = await buildCsv(COLUMNS, records, async () => void turns++);
-    expect(built.join('')).toBe(csvText(COLUMNS, records));
     expect(turns).toBe(parts.length);
-    expect(built.join('').split('\r\n')).toHaveLength(1 + 5001 + 1);
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await new Blob(built).arrayBuffer());
+    expect(text).toBe(csvText(COLUMNS, records));
+    expect(text.split('\r\n')).toHaveLength(1 + 2501 + 1);
   });
 });
 

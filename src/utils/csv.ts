@@ -66,7 +66,7 @@ function isRecord(r: unknown): r is CsvRecord {
 export function* csvParts(
   columns: readonly CsvColumn[],
   records: readonly unknown[],
-  rowsPerPart = 2000,
+  rowsPerPart = 1000,
 ): Generator<string> {
   yield BOM + line(columns.map((c) => csvCell(c.header)));
   let part = '';
@@ -89,15 +89,20 @@ export function csvText(columns: readonly CsvColumn[], records: readonly unknown
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The parts, built a few thousand rows at a time between turns of the page, so taps and frames go on. */
+/**
+ * The file as UTF-8 parts, built a thousand rows at a time between turns of the page, so taps and
+ * frames go on. Encoded part by part too: a file made from bytes is a copy, while one made from a few
+ * megabytes of text is encoded in one long task.
+ */
 export async function buildCsv(
   columns: readonly CsvColumn[],
   records: readonly unknown[],
   pause: () => Promise<void> = nextTask,
-): Promise<string[]> {
-  const parts: string[] = [];
+): Promise<Uint8Array<ArrayBuffer>[]> {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
   for (const part of csvParts(columns, records)) {
-    parts.push(part);
+    parts.push(encoder.encode(part));
     await pause();
   }
   return parts;
