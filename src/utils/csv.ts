@@ -108,9 +108,10 @@ export async function buildCsv(
   return parts;
 }
 
-// Separators, characters Windows refuses in names, control and format characters (a right-to-left
-// mark could disguise the extension).
-const UNSAFE_NAME = /[\\/:*?"<>|\p{Cc}\p{Cf}]/gu;
+// Separators, characters Windows refuses in names, control characters and the invisible format
+// characters (a right-to-left override could disguise the extension).
+const UNSAFE_NAME =
+  /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/g;
 
 function namePart(text: string): string {
   return text.replace(UNSAFE_NAME, '_').trim().slice(0, 64);
