@@ -5,7 +5,7 @@ import type { ShellFacility } from './types';
  * "-" and blanks only. Anything else (a "*#" service code, a pause, a stray letter) is never dialled,
  * nor cut down to a different number.
  */
-export function dialNumber(text: string): string | null {
+function dialNumber(text: string): string | null {
   const t = text.trim();
   return /^\+?[\d -]*\d[\d -]*$/.test(t) ? t.replace(/ +/g, '') : null;
 }
