@@ -1,6 +1,10 @@
 // The oil chart with 99 999 readings: main-thread time of the first draw (answer parsing, chart
-// data, ECharts setup and the first paint) and of one tooltip move, in Chromium at full speed.
+// data, ECharts setup and the first paint) and of one tooltip move, in Chromium at full speed; then
+// the export of those readings as CSV, at full speed and at 4× CPU slowdown.
+import { readFile } from 'node:fs/promises';
 import type { CDPSession, Page } from '@playwright/test';
+import { csvText } from '../src/utils/csv';
+import { readingColumns } from '../src/views/oilMass/oilExport';
 import { chooseVehicle, openStatsApp } from './statsApp';
 import { shown, stats, view } from './shared';
 
@@ -81,6 +85,12 @@ export async function oilChartBench(): Promise<void> {
       moves.push(Math.max(0, (await taskMs(cdp)) - t0 - base));
     }
     const tooltips = await shown(page, '.chart-frame div').filter({ hasText: '油量' }).count();
+    const exports = [];
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      exports.push({ rate, ...(await exportOnce(page)) });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const d = stats(draws);
     const m = stats(moves);
     console.log('\nOil chart, 99 999 readings in one line (no sampling), Chromium, CPU not throttled');
@@ -92,7 +102,69 @@ export async function oilChartBench(): Promise<void> {
       `  tooltip move main-thread time: median ${m.median.toFixed(1)} ms, p95 ${m.p95.toFixed(1)} ms, ` +
         `max ${m.max.toFixed(1)} ms over ${m.n} moves (target < 16 ms); tooltip shown: ${tooltips > 0}`,
     );
+    for (const e of exports)
+      console.log(
+        `  导出 (CSV of 99 999 readings, ${e.bytes} bytes) at ${e.rate}× CPU: tap to download ${e.wall} ms, ` +
+          `long tasks (50 ms or more): ${e.longest > 0 ? 'longest ' + e.longest.toFixed(0) + ' ms' : 'none'}, ` +
+          `longest frame gap ${e.gap.toFixed(0)} ms`,
+      );
+    const atOnce = csvAtOnceMs();
+    console.log(
+      `  the same file built in one piece (Node, CPU not throttled, the baseline): ${atOnce.toFixed(0)} ms in one task`,
+    );
   } finally {
     await app.close();
   }
+}
+
+/** Taps 导出 and watches the page while the file is built: long tasks and the gaps between frames. */
+async function exportOnce(
+  page: Page,
+): Promise<{ wall: number; longest: number; gap: number; bytes: number }> {
+  // A text: the bench runner's transpiler would wrap the named callbacks in helpers the page lacks.
+  await page.evaluate(`(() => {
+    const probe = { longest: 0, gap: 0, last: window.__now(), running: true };
+    window.__probe = probe;
+    probe.observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.longest = Math.max(probe.longest, e.duration);
+    });
+    probe.observer.observe({ type: 'longtask' });
+    const step = () => {
+      const t = window.__now();
+      probe.gap = Math.max(probe.gap, t - probe.last);
+      probe.last = t;
+      if (probe.running) window.__frame(step);
+    };
+    window.__frame(step);
+  })()`);
+  const t0 = Date.now();
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 60000 }),
+    shown(page, '.header-action').filter({ hasText: '导出' }).click(),
+  ]);
+  const wall = Date.now() - t0;
+  await frames(page, 2);
+  const probe = (await page.evaluate(`(() => {
+    const p = window.__probe;
+    p.running = false;
+    p.observer.disconnect();
+    return { longest: p.longest, gap: p.gap };
+  })()`)) as { longest: number; gap: number };
+  const bytes = (await readFile(await download.path())).length;
+  return { wall, bytes, ...probe };
+}
+
+/** The oil file's columns over 99 999 readings of the simulator's shape, built at once. */
+function csvAtOnceMs(): number {
+  const records = Array.from({ length: 99999 }, (_, i) => ({
+    recvtime: `2024-03-0${5 + Math.floor(i / 14400)} 12:00:${String(i % 60).padStart(2, '0')}`,
+    calcvalue: (250 + (i % 700) / 10).toFixed(2),
+  }));
+  const times: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    const t0 = performance.now();
+    csvText(readingColumns('10006', '油量'), records);
+    times.push(performance.now() - t0);
+  }
+  return stats(times).median;
 }

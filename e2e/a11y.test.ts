@@ -132,7 +132,31 @@ const PAGES: Entry[] = [
   { name: 'mileage', open: (page, sim) => fromWorkbench(page, sim, '车辆里程', '车辆里程查询') },
   { name: 'oil and temperature', open: (page, sim) => fromWorkbench(page, sim, '油温监控', '油量温控查询') },
   { name: 'alarms', open: (page, sim) => fromWorkbench(page, sim, '事件报警') },
+  {
+    name: 'alarms, cards and export',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '事件报警');
+      await visible(page, '.van-field').filter({ hasText: '车牌号码' }).locator('input').click();
+      const picker = visible(page, '[role="dialog"][aria-label="选择车辆"]');
+      await picker.locator('input[type="search"]').fill('10006');
+      await picker.locator('.van-cell').filter({ hasText: '测A·00OIL' }).first().click();
+      await expect(picker).toBeHidden();
+      await visible(page, '[role="dialog"][aria-label="查询条件"]')
+        .getByRole('button', { name: '查询' })
+        .click();
+      await expect(visible(page, '.alarm-card').first()).toBeVisible();
+      await expect(visible(page, '.header-action')).toHaveText('导出');
+    },
+  },
   { name: 'base information', open: (page, sim) => fromWorkbench(page, sim, '基础信息') },
+  {
+    name: 'vehicle detail',
+    open: async (page, sim) => {
+      await fromWorkbench(page, sim, '基础信息');
+      await visible(page, '.base-list .van-cell').first().click();
+      await expect(visible(page, '.detail-tel').first()).toBeVisible();
+    },
+  },
   { name: 'repair', open: (page, sim) => fromWorkbench(page, sim, '一键报修', '报修') },
   {
     name: 'logout question',

@@ -31,10 +31,11 @@ describe('Android project', () => {
     expect(excluded(old)).toEqual(DOMAINS);
   });
 
-  it('shares only the app external files folder, through both providers', () => {
+  it('shares only the app external files folder and the exports cache, through both providers', () => {
     // Same name as the file opener's own list: the app's resource replaces the library's.
     expect(shared('file_opener_paths.xml')).toEqual(['external-files-path .']);
-    expect(shared('file_paths.xml')).toEqual(['external-files-path Pictures/']);
+    // The share plugin hands files out through this provider: an export outside these paths fails.
+    expect(shared('file_paths.xml')).toEqual(['external-files-path Pictures/', 'cache-path exports/']);
     const providers = [...xml('AndroidManifest.xml').querySelectorAll('provider')];
     for (const p of providers) expect(p.getAttribute('android:exported')).toBe('false');
   });

@@ -8,6 +8,7 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem, Directory } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type {
@@ -20,6 +21,7 @@ import type {
   ShellFacility,
 } from './types';
 import { encodeForm } from './http';
+import { bytesToBase64 } from './base64';
 import { isWebPage, telLink } from './shell';
 
 /** Native: the HTTP bridge, which shares its cookie store with the web view. */
@@ -83,7 +85,8 @@ export function createNativeShell(): ShellFacility {
       if (isWebPage(url)) await Browser.open({ url, presentationStyle: 'popover' });
     },
     dial(phoneNumber) {
-      window.location.href = telLink(phoneNumber);
+      const link = telLink(phoneNumber);
+      if (link !== null) window.location.href = link;
     },
     copyText: (text) => Clipboard.write({ string: text }),
   };
@@ -103,6 +106,35 @@ export function createNativeDevice(): DeviceFacility {
     onOrientationChange(listener) {
       const handle = ScreenOrientation.addListener('screenOrientationChange', (o) => listener(o.type));
       return () => void handle.then((h) => h.remove());
+    },
+  };
+}
+
+/** Exports: written to the cache folder (the one the file provider shares), then offered by the share sheet. */
+export function createNativeFileExport() {
+  return {
+    async saveFile(
+      fileName: string,
+      parts: readonly Uint8Array<ArrayBuffer>[],
+    ): Promise<'shared' | 'cancelled'> {
+      // Part by part through the bridge, as bytes: the page stays responsive and the file is exact.
+      const path = 'exports/' + fileName;
+      const { uri } = await Filesystem.writeFile({
+        directory: Directory.Cache,
+        path,
+        data: bytesToBase64(parts[0] ?? new Uint8Array()),
+        recursive: true,
+      });
+      for (const part of parts.slice(1))
+        await Filesystem.appendFile({ directory: Directory.Cache, path, data: bytesToBase64(part) });
+      try {
+        await Share.share({ title: fileName, files: [uri], dialogTitle: fileName });
+      } catch (e) {
+        // Both plugins reject a dismissed sheet with this text; it is no failure.
+        if (e instanceof Error && /cancel/i.test(e.message)) return 'cancelled';
+        throw e;
+      }
+      return 'shared';
     },
   };
 }

@@ -45,6 +45,25 @@ describe('the vehicle detail', () => {
     expect(detailTitle({ carid: '测A·00007' })).toBe('测A·00007');
   });
 
+  it('links the drivers’ plain phone numbers for dialling, and nothing else', () => {
+    const links = (record: Record<string, unknown>) =>
+      detailRows(record)
+        .filter((r) => r.tel !== null)
+        .map((r) => [r.field, r.tel]);
+    expect(
+      links({
+        simno: '013800000000',
+        serialNo: '12345678',
+        teleno1: '138 0013 8000',
+        teleno2: '0755-26880000',
+      }),
+    ).toEqual([
+      ['teleno1', 'tel:13800138000'],
+      ['teleno2', 'tel:0755-26880000'],
+    ]);
+    expect(links({ teleno1: '*#06#', teleno2: '' })).toEqual([]);
+  });
+
   it('without a chosen vehicle is titled 详细信息 with every empty text', () => {
     expect(detailTitle(null)).toBe('详细信息');
     expect(detailRows(null).every((r) => r.empty && r.value.startsWith('暂无'))).toBe(true);

@@ -1,3 +1,5 @@
+import { telLink } from '@/platform/shell';
+
 /** One vehicle of the base information answer; its members are shown as texts. */
 export type BaseInfoRecord = Record<string, unknown>;
 
@@ -46,13 +48,18 @@ export interface DetailRow {
   label: string;
   value: string;
   empty: boolean;
+  /** The drivers' phone numbers: the `tel:` link, when the value is a plain number. */
+  tel: string | null;
 }
+
+const PHONE_FIELDS = new Set(['teleno1', 'teleno2']);
 
 /** The eleven rows of the detail page; a missing record gives every empty text. */
 export function detailRows(record: BaseInfoRecord | null | undefined): DetailRow[] {
   return DETAIL_FIELDS.map(([field, label, emptyText]) => {
     const value = fieldText(record, field);
-    return { field, label, value: value === '' ? emptyText : value, empty: value === '' };
+    const tel = value !== '' && PHONE_FIELDS.has(field) ? telLink(value) : null;
+    return { field, label, value: value === '' ? emptyText : value, empty: value === '', tel };
   });
 }
 
