@@ -47,7 +47,7 @@ async function signedIn(): Promise<{ client: Client; userId: string; password: s
 function rawConnection(port: number, localAddress = '127.0.0.1') {
   const socket = tls.connect({ host: '127.0.0.1', port, localAddress, rejectUnauthorized: false });
   let received = '';
-  socket.on('data', (c: Buffer) => (received += c.toString('latin1')));
+  socket.on('data', (c: Buffer) => (received += c.toString('utf8')));
   socket.on('error', () => {});
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   const ready = new Promise<void>((resolve) => socket.once('secureConnect', () => resolve()));
@@ -184,18 +184,23 @@ describe('request bodies', () => {
     expect(await raw(`method=uploadImgByBase64&pad=${pad}&method=getQuickRepairRec`)).toBe('请求内容过大');
   });
 
-  it('answers an upload without a session before its body has come', async () => {
+  it.each([
+    ['an upload without a session', REPAIR, 'method=uploadImgByBase64&imgBase64=', 'timeout'],
+    ['a large body to any other script', LOGIN, 'method=loginCheck&userId=demo&passwd=', '请求内容过大'],
+  ])('answers %s before its body has come', async (_n, script, start, errMsg) => {
+    await control.control('DELETE', 'requests');
     const c = rawConnection(t.sim.port);
     await c.ready;
     c.socket.write(
-      `POST /webgis/${REPAIR} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
-        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 20000000\r\n\r\n' +
-        'method=uploadImgByBase64&imgBase64=',
+      `POST /webgis/${script} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 20000000\r\n\r\n${start}`,
     );
     await c.closed;
-    expect(c.received()).toContain('"errMsg":"timeout"');
-    const log = (await control.control('GET', `requests?script=${encodeURIComponent(REPAIR)}`)).requests;
-    expect(log.at(-1)).toMatchObject({ selector: null, fields: [], sessionUser: null });
+    expect(c.received()).toContain(`"errMsg":"${errMsg}"`);
+    if (script === REPAIR)
+      expect((await control.control('GET', 'requests')).requests).toMatchObject([
+        { script, selector: null, fields: [], sessionUser: null },
+      ]);
   });
 });
 

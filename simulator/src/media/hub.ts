@@ -92,12 +92,13 @@ export class MediaHub {
   readonly encoders = new Set<Encoder>();
   /** False pretends that ffmpeg is missing (control interface). */
   ffmpegEnabled = true;
-  /** Bytes held by all talk links now. */
+  /** Bytes held by all talk links now, and the most they may hold. */
   private heldBytes = 0;
+  heldBudget = MAX_TOTAL_HELD_BYTES;
 
   /** Takes `n` bytes of the talk links' shared budget; false when it would be exceeded. */
   takeHeld(n: number): boolean {
-    if (this.heldBytes + n > MAX_TOTAL_HELD_BYTES) return false;
+    if (this.heldBytes + n > this.heldBudget) return false;
     this.heldBytes += n;
     return true;
   }

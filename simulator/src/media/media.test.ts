@@ -2,7 +2,14 @@ import https from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type Client, type TestSim, newAccount, startTestSim } from '../testing.js';
-import { type Encoder, MAX_ENCODERS, MAX_SESSION_ENCODERS, MediaHub } from './hub.js';
+import {
+  type Encoder,
+  MAX_ENCODERS,
+  MAX_SESSION_ENCODERS,
+  MAX_TOTAL_HELD_BYTES,
+  MediaHub,
+  mediaHub,
+} from './hub.js';
 import { MAX_BAD, decodePacket, seqRises } from './talkPeer.js';
 
 const QUERY = 'src/interfaces/query.php';
@@ -358,15 +365,15 @@ describe('stream and talk links as a service', () => {
     await talker.login(a.userId, a.password);
     const first = await talkLink(talker, '10001');
     const again = await talkLink(talker, '10001');
+    const tryLink = async (link: string) => {
+      const { ws, refused } = await connect(link);
+      ws.close();
+      return refused;
+    };
+    expect(await tryLink(first)).toBe(1008);
     const second = await talkLink(talker, '10002');
     const third = await talkLink(talker, '10006');
-    const results = [];
-    for (const link of [first, again, second, third]) {
-      const { ws, refused } = await connect(link);
-      results.push(refused);
-      ws.close();
-    }
-    expect(results).toEqual([1008, 1008, null, null]);
+    expect([await tryLink(again), await tryLink(second), await tryLink(third)]).toEqual([1008, null, null]);
 
     // An open link is ended by the third one after it.
     const open = await connect(await talkLink(talker, '10001'));
@@ -375,6 +382,30 @@ describe('stream and talk links as a service', () => {
     await talkLink(talker, '10002');
     await talkLink(talker, '10006');
     expect(await ended).toBe(1000);
+  });
+
+  it('closes the link that would take the sound held by all links over their budget', async () => {
+    const hub = mediaHub(t.sim.core);
+    hub.heldBudget = 200_000;
+    try {
+      const links = [await talkLink(client, '10001'), await talkLink(client, '10002')];
+      const [a, b] = await Promise.all(links.map((l) => connect(l)));
+      const frame = (i: number) => packet(i + 1, userId, new Array(20000).fill(1));
+      // 160 kB on the first link, then the second one's sound no longer fits.
+      for (let i = 0; i < 4; i++) a!.ws.send(frame(i));
+      const code = new Promise<number>((res) => b!.ws.once('close', (c: number) => res(c)));
+      await new Promise((r) => setTimeout(r, 100));
+      for (let i = 0; i < 4 && b!.ws.readyState === b!.ws.OPEN; i++) b!.ws.send(frame(i));
+      expect(await code).toBe(1008);
+      expect(a!.ws.readyState).toBe(a!.ws.OPEN);
+      a!.ws.close();
+      const stats = (await client.control('GET', 'media')).talks.find((s: { link: string }) =>
+        links[1]!.endsWith(s.link),
+      );
+      expect(stats.closeReason).toBe('too much sound held by all links');
+    } finally {
+      hub.heldBudget = MAX_TOTAL_HELD_BYTES;
+    }
   });
 
   it('refuses a talk link opened from a page of another site', async () => {
