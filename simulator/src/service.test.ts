@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
@@ -24,6 +25,17 @@ const LOCKED = { result: '0', errMsg: LOCKED_MSG };
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(1000, 7)]);
 const png = `data:image/png;base64,${PNG.toString('base64')}`;
 
+const talkOpen = (simIds: string) =>
+  JSON.stringify({
+    cmd808: '9101',
+    simIds,
+    channelId: 1,
+    avitemType: 2,
+    streamType: 1,
+    callerType: 'myapp',
+    videoServer: 'ServerCalc',
+  });
+
 let t: TestSim;
 let control: Client;
 beforeAll(async () => {
@@ -36,6 +48,20 @@ let machines = 1;
 /** A client on its own loopback address, standing for one more machine. */
 const machine = () => t.client(`127.0.0.${++machines}`);
 
+/** Files a repair request; answers its number. */
+async function fileRecord(client: Client): Promise<string> {
+  const answer = await client.post(REPAIR, {
+    method: 'saveQuickRepairRec',
+    carNo: '10001',
+    devType: '摄像头',
+    faultTime: '2026-01-05',
+    repoterTel: '13812345678',
+    repoter: '张三',
+    faultDesc: '无画面',
+  });
+  return String(answer.json().seqNo);
+}
+
 async function signedIn(): Promise<{ client: Client; userId: string; password: string }> {
   const account = await newAccount(control);
   const client = machine();
@@ -45,7 +71,9 @@ async function signedIn(): Promise<{ client: Client; userId: string; password: s
 
 /** A raw TLS connection to the simulator, to send a request piece by piece. */
 function rawConnection(port: number, localAddress = '127.0.0.1') {
-  const socket = tls.connect({ host: '127.0.0.1', port, localAddress, rejectUnauthorized: false });
+  const tcp = net.connect({ host: '127.0.0.1', port, localAddress });
+  tcp.on('error', () => {});
+  const socket = tls.connect({ socket: tcp, rejectUnauthorized: false });
   let received = '';
   socket.on('data', (c: Buffer) => (received += c.toString('utf8')));
   socket.on('error', () => {});
@@ -148,19 +176,7 @@ describe('request bodies', () => {
 
   it('takes a large body only for the photo upload, and a small one elsewhere', async () => {
     const { client } = await signedIn();
-    const seqNo = String(
-      (
-        await client.post(REPAIR, {
-          method: 'saveQuickRepairRec',
-          carNo: '10001',
-          devType: '摄像头',
-          faultTime: '2026-01-05',
-          repoterTel: '13812345678',
-          repoter: '张三',
-          faultDesc: '无画面',
-        })
-      ).json().seqNo,
-    );
+    const seqNo = await fileRecord(client);
     const pad = 'a'.repeat(SMALL_BODY_LIMIT);
     const form = { 'content-type': 'application/x-www-form-urlencoded' };
     const send = async (script: string, fields: Record<string, string>) =>
@@ -207,43 +223,17 @@ describe('request bodies', () => {
 describe('photos', () => {
   it('keeps each account within its photo quota', async () => {
     const { client } = await signedIn();
-    const save = async () =>
-      String(
-        (
-          await client.post(REPAIR, {
-            method: 'saveQuickRepairRec',
-            carNo: '10001',
-            devType: '摄像头',
-            faultTime: '2026-01-05',
-            repoterTel: '13812345678',
-            repoter: '张三',
-            faultDesc: '无画面',
-          })
-        ).json().seqNo,
-      );
     const upload = async (seqNo: string) =>
       (
         await client.post(REPAIR, { method: 'uploadImgByBase64', seqNo, fileName: 'a.png', imgBase64: png })
       ).json();
-    const first = await save();
+    const first = await fileRecord(client);
     expect(await upload(first)).toEqual({ result: true, errMsg: '' });
-    expect(await upload(await save())).toEqual({ result: true, errMsg: '' });
-    expect(await upload(await save())).toEqual({ result: false, errMsg: PHOTO_QUOTA_FULL });
+    expect(await upload(await fileRecord(client))).toEqual({ result: true, errMsg: '' });
+    expect(await upload(await fileRecord(client))).toEqual({ result: false, errMsg: PHOTO_QUOTA_FULL });
     // Another account has its own.
     const other = await signedIn();
-    const seqNo = String(
-      (
-        await other.client.post(REPAIR, {
-          method: 'saveQuickRepairRec',
-          carNo: '10001',
-          devType: '摄像头',
-          faultTime: '2026-01-05',
-          repoterTel: '13812345678',
-          repoter: '张三',
-          faultDesc: '无画面',
-        })
-      ).json().seqNo,
-    );
+    const seqNo = await fileRecord(other.client);
     expect(
       (
         await other.client.post(REPAIR, { method: 'uploadImgByBase64', seqNo, fileName: 'a', imgBase64: png })
@@ -255,19 +245,7 @@ describe('photos', () => {
 
   it('leaves no part file behind when the disk is full', async () => {
     const { client } = await signedIn();
-    const seqNo = String(
-      (
-        await client.post(REPAIR, {
-          method: 'saveQuickRepairRec',
-          carNo: '10001',
-          devType: '摄像头',
-          faultTime: '2026-01-05',
-          repoterTel: '13812345678',
-          repoter: '张三',
-          faultDesc: '无画面',
-        })
-      ).json().seqNo,
-    );
+    const seqNo = await fileRecord(client);
     const write = fs.writeFileSync;
     vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data) => {
       write(file, (data as Buffer).subarray(0, 10));
@@ -286,16 +264,7 @@ describe('sessions', () => {
   it('ends idle sessions on their own, and closes their talk links without their cookie', async () => {
     const { client } = await signedIn();
     const r = (await client.post(QUERY, { method: 'queryVideoChannel', carno: '10001' })).json().records[0];
-    const msg = JSON.stringify({
-      cmd808: '9101',
-      simIds: r.simno,
-      channelId: 1,
-      avitemType: 2,
-      streamType: 1,
-      callerType: 'myapp',
-      videoServer: 'ServerCalc',
-    });
-    const urls = JSON.parse((await client.post(CMD, { msg })).json().urls);
+    const urls = JSON.parse((await client.post(CMD, { msg: talkOpen(r.simno) })).json().urls);
     const ws = new WebSocket('wss://' + urls.https, { rejectUnauthorized: false });
     await new Promise((res) => ws.once('open', res));
     const closed = new Promise<number>((res) => ws.once('close', (c: number) => res(c)));
@@ -320,6 +289,19 @@ describe('connections', () => {
     const started = Date.now();
     await c.closed;
     expect(Date.now() - started).toBeLessThan(4000);
+  });
+
+  it('leaves an open talk socket alone past the request timeout', async () => {
+    const account = await newAccount(small.client());
+    const client = small.client();
+    await client.login(account.userId, account.password);
+    const r = (await client.post(QUERY, { method: 'queryVideoChannel', carno: '10001' })).json().records[0];
+    const urls = JSON.parse((await client.post(CMD, { msg: talkOpen(r.simno) })).json().urls);
+    const ws = new WebSocket('wss://' + urls.https, { rejectUnauthorized: false });
+    await new Promise((res) => ws.once('open', res));
+    await new Promise((res) => setTimeout(res, 2500));
+    expect(ws.readyState).toBe(ws.OPEN);
+    ws.close();
   });
 
   it('holds at most the set number of connections per address; others still connect', async () => {
