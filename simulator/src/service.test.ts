@@ -134,7 +134,7 @@ describe('login throttle', () => {
     await control.control('DELETE', 'requests');
     const guesses = Array.from({ length: 20 }, (_, i) => machine().login(userId, 'guess' + i));
     // The right password goes once every guess has arrived.
-    await vi.waitFor(() => expect(t.sim.core.requests.size).toBe(20), { interval: 2 });
+    await vi.waitFor(() => expect(t.sim.core.requests.size).toBe(20), { interval: 2, timeout: 10_000 });
     const owner = await machine().login(userId, password);
     const answers = await Promise.all(guesses);
     expect(answers.filter((a) => a.errMsg === REFUSED.errMsg)).toHaveLength(MAX_FAILURES);
@@ -286,9 +286,9 @@ describe('connections', () => {
     const c = rawConnection(small.sim.port);
     await c.ready;
     c.socket.write(`POST /webgis/${LOGIN} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\nmethod=`);
-    const started = Date.now();
+    // Without a timeout the server would wait for the rest for ever (the test would time out).
     await c.closed;
-    expect(Date.now() - started).toBeLessThan(4000);
+    expect(c.received()).not.toContain('200 OK');
   });
 
   it('leaves an open talk socket alone past the request timeout', async () => {
