@@ -176,13 +176,16 @@ function largeBodyGate(sim: SimCore, def: ScriptDef, selector: string) {
     }
     let head = '';
     let seen = 0;
+    let named: boolean | undefined;
     const gate = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         if (seen <= SMALL_BODY_LIMIT)
           head += chunk.subarray(0, SMALL_BODY_LIMIT + 1 - seen).toString('latin1');
         seen += chunk.length;
-        if (seen > SMALL_BODY_LIMIT && !field.test(head.slice(0, SMALL_BODY_LIMIT)))
-          return done(tooLargeError());
+        if (seen > SMALL_BODY_LIMIT) {
+          named ??= field.test(head.slice(0, SMALL_BODY_LIMIT));
+          if (!named) return done(tooLargeError());
+        }
         done(null, chunk);
       },
     });
