@@ -101,11 +101,13 @@ describe('request log', () => {
     await stranger.post(QUERY, { method: 'statUserCarInfo', secret: 'x' });
     await stranger.request('GET', `webgis/${LOGIN}?method=loginCheck&userId=a&passwd=b`);
     await stranger.post(LOGIN, { method: 'loginCheck', userId: 'u'.repeat(2000), passwd: 'p' });
+    await stranger.post(LOGIN, { method: 'loginCheck', userId: 'u', passwd: 'p'.repeat(SMALL_BODY_LIMIT) });
     const log = (await control.control('GET', 'requests')).requests;
     expect(log.map((r: { selector: string; fields: unknown[] }) => [r.selector, r.fields.length])).toEqual([
       ['statUserCarInfo', 0],
       ['loginCheck', 0],
       ['loginCheck', 3],
+      [null, 0],
     ]);
     expect(log[2].fields[1]).toEqual(['userId', 'u'.repeat(MAX_VALUE_CHARS)]);
   });

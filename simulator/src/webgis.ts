@@ -1,5 +1,5 @@
 import { Transform } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimCore } from './core.js';
 import type { Fault } from './faults.js';
 import { Form, FormDecodeError, decodeForm, isFormContentType } from './form.js';
@@ -209,6 +209,11 @@ export function registerScripts(app: FastifyInstance, sim: SimCore, scripts: rea
         url: `/webgis/${def.path}`,
         bodyLimit: large ? BODY_LIMIT : SMALL_BODY_LIMIT,
         ...(large && { preParsing: largeBodyGate(sim, def, large) }),
+        // A body refused while it was read (too large, unreadable) still counts as a request.
+        onError: (request, _reply, err: FastifyError, done) => {
+          if (err.code?.startsWith('FST_ERR_CTP')) logRequest(sim, def, request, undefined, [], null);
+          done();
+        },
         handler: (request, reply) => runScript(sim, def, request, reply),
       });
     }
