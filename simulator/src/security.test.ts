@@ -33,6 +33,8 @@ describe('login lockout', () => {
   });
 
   it('locks an account out after 5 failures from anywhere, for 60 s, answering at once', async () => {
+    // Frozen, so that a slow machine does not run the lock out between the steps.
+    await control.control('POST', 'clock', { frozen: true });
     const { userId, password } = await newAccount(control);
     for (let i = 0; i < 4; i++) expect(await machine().login(userId, 'guess' + i)).toEqual(REFUSED);
     expect((await machine().login(userId, password)).result).toBe('1');
