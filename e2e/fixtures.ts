@@ -36,7 +36,11 @@ export class SimControl {
   ) {}
 
   private async call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<T> {
-    const res = await this.api.fetch(this.url + '__sim/' + path, { method, data });
+    // Every call but a GET is JSON, body or not: the control interface refuses anything else.
+    const res = await this.api.fetch(this.url + '__sim/' + path, {
+      method,
+      data: data ?? (method === 'GET' ? undefined : {}),
+    });
     if (!res.ok()) throw new Error(`${method} ${path}: ${res.status()} ${await res.text()}`);
     return (await res.json()) as T;
   }

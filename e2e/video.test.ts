@@ -183,7 +183,7 @@ test.describe('live video', () => {
     await sim.fault({ script: CMD, selector: '9101', mode: 'nonjson', once: true });
     await visible(page, '.mm-channel').nth(1).click();
     await expect(toast(page, '设备端口打开失败…')).toBeVisible();
-    await request.delete('/__sim/media');
+    await request.delete('/__sim/media', { data: {} });
   });
 });
 

@@ -50,10 +50,16 @@ interface Row {
   origin: 'seed' | 'control';
 }
 
+/** Checked for a user id that has no account, so that its answer takes as long as a wrong password. */
+let dummyHash: Promise<string> | undefined;
+
 export class AccountStore {
   private readonly db: Database.Database;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly check: (password: string, stored: string) => Promise<boolean> = verifyPassword,
+  ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS accounts (
@@ -117,8 +123,12 @@ export class AccountStore {
   /** The account when the password is exactly its password, else null. */
   async verify(userId: string, password: string): Promise<Account | null> {
     const row = this.row(userId);
-    if (!row) return null;
-    if (!(await verifyPassword(password, row.password_hash))) return null;
+    if (!row) {
+      dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+      await this.check(password, await dummyHash);
+      return null;
+    }
+    if (!(await this.check(password, row.password_hash))) return null;
     return { userId: row.user_id, userName: row.user_name, companyName: row.company_name };
   }
 

@@ -46,8 +46,8 @@ function bool(body: Json, name: string): boolean | undefined {
 }
 
 /**
- * A body of any other type is refused (415) on every control address, before routing: a page of any site
- * can send a form or plain text without asking, but not JSON.
+ * Every request but a GET must be JSON, with a body or without (415 otherwise), before routing: a page of
+ * any site can send a form, plain text or an empty POST without asking, but not JSON.
  */
 function jsonOnly(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -57,7 +57,8 @@ function jsonOnly(app: FastifyInstance): void {
       type !== undefined ||
       Number(request.headers['content-length'] ?? 0) > 0 ||
       request.headers['transfer-encoding'] !== undefined;
-    if (hasBody && type?.split(';')[0]!.trim().toLowerCase() !== 'application/json')
+    const reads = request.method === 'GET' || request.method === 'HEAD';
+    if ((hasBody || !reads) && type?.split(';')[0]!.trim().toLowerCase() !== 'application/json')
       return reply.code(415).send({ ok: false, error: 'the body must be application/json' });
   });
 }

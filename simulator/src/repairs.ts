@@ -145,6 +145,14 @@ export class RepairStore {
     ).n;
   }
 
+  /** Bytes of every photo the account keeps. */
+  photoBytes(userId: string): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM repair_photos WHERE user_id = ?')
+      .get(userId) as { n: number };
+    return row.n;
+  }
+
   photoCount(seqNo: number): number {
     const row = this.db.prepare('SELECT COUNT(*) AS n FROM repair_photos WHERE seq_no = ?').get(seqNo) as {
       n: number;
@@ -158,8 +166,14 @@ export class RepairStore {
     const name = `${seqNo}_${randomBytes(8).toString('hex')}${tail}.${ext}`;
     const file = path.join(this.photoDir, name);
     const tmp = file + '.part';
-    fs.writeFileSync(tmp, bytes);
-    fs.renameSync(tmp, file);
+    try {
+      fs.writeFileSync(tmp, bytes);
+      fs.renameSync(tmp, file);
+    } catch (err) {
+      // A full disk leaves a part written: nothing would ever remove it.
+      fs.rmSync(tmp, { force: true });
+      throw err;
+    }
     this.db
       .prepare(
         'INSERT INTO repair_photos (name, seq_no, user_id, client_name, media_type, bytes) VALUES (?, ?, ?, ?, ?, ?)',

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FAILURE_WINDOW_MS, LOCKED_MSG, LOCK_MS } from './lockout.js';
+import { FAILURE_WINDOW_MS, LOCKED_MSG, LOCK_MS, MAX_ADDRESS_FAILURES, MAX_FAILURES } from './lockout.js';
 import { RawAnswer } from './php.js';
 import { isDay } from './scripts/quickRepairRec.js';
 import type { ScriptDef } from './scripts/registry.js';
@@ -33,6 +33,8 @@ describe('login lockout', () => {
   });
 
   it('locks an account out after 5 failures from anywhere, for 60 s, answering at once', async () => {
+    // Frozen, so that a slow machine does not run the lock out between the steps.
+    await control.control('POST', 'clock', { frozen: true });
     const { userId, password } = await newAccount(control);
     for (let i = 0; i < 4; i++) expect(await machine().login(userId, 'guess' + i)).toEqual(REFUSED);
     expect((await machine().login(userId, password)).result).toBe('1');
@@ -52,14 +54,18 @@ describe('login lockout', () => {
     expect((await owner.login(userId, password)).result).toBe('1');
   });
 
-  it('locks an address out after 5 failures on any accounts; other addresses go on', async () => {
-    const guesser = machine();
-    for (let i = 0; i < 5; i++) expect(await guesser.login(`nobody${i}`, 'x')).toEqual(REFUSED);
+  it('locks an address out after many more failures on any accounts than an account takes', async () => {
+    const office = machine();
     const { userId, password } = await newAccount(control);
-    expect(await guesser.login(userId, password)).toEqual(LOCKED);
+    for (let i = 0; i < MAX_FAILURES; i++) expect(await office.login(`nobody${i}`, 'x')).toEqual(REFUSED);
+    expect((await office.login(userId, password)).result).toBe('1');
+    const batch = (from: number) =>
+      Promise.all(Array.from({ length: 9 }, (_, i) => office.login(`nobody${from + i}`, 'x')));
+    for (let n = MAX_FAILURES; n < MAX_ADDRESS_FAILURES; n += 9) await batch(n);
+    expect(await office.login(userId, password)).toEqual(LOCKED);
     expect((await machine().login(userId, password)).result).toBe('1');
     await advance(LOCK_MS);
-    expect((await guesser.login(userId, password)).result).toBe('1');
+    expect((await office.login(userId, password)).result).toBe('1');
   });
 
   it('counts only failures within 5 minutes, so many good logins from one address never lock it', async () => {
@@ -144,7 +150,20 @@ describe('control interface', () => {
     expect(await t.client().login(userId, 'x')).toEqual(REFUSED);
   });
 
-  it('takes JSON, and calls without a body', async () => {
+  it.each(['POST', 'DELETE'])(
+    'refuses a %s without a body, as a page of any site could send it',
+    async (method) => {
+      await control.control('POST', 'clock', { advanceMs: 3_600_000 });
+      const address = method === 'POST' ? '__sim/reset' : '__sim/faults';
+      await control.control('POST', 'faults', { script: QUERY, mode: 'error' });
+      expect((await control.request(method, address)).status).toBe(415);
+      expect((await control.control('GET', 'clock')).offsetMs).toBeGreaterThan(3_000_000);
+      expect((await control.control('GET', 'faults')).faults).toHaveLength(1);
+      await control.control('POST', 'reset');
+    },
+  );
+
+  it('takes JSON, an empty object for a call without data', async () => {
     expect(await control.control('POST', 'accounts', { userId: 'json-made', password: 'x' })).toEqual({
       ok: true,
     });

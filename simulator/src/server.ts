@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type net from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyError } from 'fastify';
 import { AccountStore } from './accounts.js';
@@ -35,6 +36,25 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+/** Closes connections from one address beyond `max` open at once, as they arrive. */
+function limitConnectionsPerAddress(server: net.Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: net.Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** Starts a simulator. Options override the defaults (not the environment: main.ts reads that). */
 export async function createSimulator(options: Partial<SimSettings> = {}): Promise<Simulator> {
   const settings: SimSettings = { ...defaultSettings(), ...options };
@@ -60,12 +80,22 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
     sessions: new SessionStore(() => runtime.sessionTtlS * 1000),
     logins: new LoginThrottle(),
     faults: new FaultStore(),
-    requests: new RequestLog(),
+    requests: new RequestLog(settings.control),
     pending: new PendingRequests(),
   };
 
+  // A client has this long to send its whole request, so slow senders cannot hold connections open;
+  // answers (streams, held faults) and talk sockets are not limited by it.
+  const requestTimeout = settings.requestTimeoutS * 1000;
   const app = Fastify({
-    https: { key: tls.key, cert: tls.cert },
+    https: {
+      key: tls.key,
+      cert: tls.cert,
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, requestTimeout / 4)),
+    },
+    requestTimeout,
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
@@ -131,9 +161,15 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  // Idle sessions end on time, and with them their streams and talk links, without their cookie.
+  const sweeper = setInterval(() => core.sessions.sweep(core.clock.now()), settings.sessionSweepMs);
+  sweeper.unref();
+
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
+    clearInterval(sweeper);
     accounts.close();
     restoreZone();
     throw err;
@@ -150,6 +186,7 @@ export async function createSimulator(options: Partial<SimSettings> = {}): Promi
     core,
     close() {
       closed ??= (async () => {
+        clearInterval(sweeper);
         core.pending.cancelAll();
         await app.close();
         closeRepairs(core);

@@ -27,7 +27,7 @@ export class SessionStore {
   }
 
   create(userId: string, now: number): Session {
-    this.prune(now);
+    this.sweep(now);
     const session: Session = { id: randomBytes(16).toString('hex'), userId, createdAt: now, lastSeen: now };
     this.sessions.set(session.id, session);
     return session;
@@ -78,7 +78,8 @@ export class SessionStore {
     return this.sessions.size;
   }
 
-  private prune(now: number): void {
+  /** Ends every idle session (run every few seconds, so that what they opened closes on time). */
+  sweep(now: number): void {
     const ttl = this.ttlMs();
     for (const s of [...this.sessions.values()]) if (now - s.lastSeen > ttl) this.drop(s);
   }

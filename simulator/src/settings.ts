@@ -33,6 +33,14 @@ export interface SimSettings {
   maxRepairRecords: number;
   /** Origins besides the app's own (the server's, Android's, iOS's) that may read live streams: a dev server. */
   extraAppOrigins: string[];
+  /** Connections one client address may hold open at once; more are closed as they arrive. */
+  maxConnectionsPerAddress: number;
+  /** Seconds a client has to send a whole request (headers and body). */
+  requestTimeoutS: number;
+  /** Bytes of repair photos one account may keep. */
+  photoQuotaBytes: number;
+  /** How often idle sessions are ended (ms), so that what they opened closes without their cookie. */
+  sessionSweepMs: number;
 }
 
 /** The repository root (two levels above simulator/src). */
@@ -58,6 +66,10 @@ export function defaultSettings(): SimSettings {
     tz: '',
     maxRepairRecords: 1000,
     extraAppOrigins: [],
+    maxConnectionsPerAddress: 128,
+    requestTimeoutS: 60,
+    photoQuotaBytes: 100 * 1024 * 1024,
+    sessionSweepMs: 5000,
   };
 }
 
@@ -124,6 +136,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SimSettings 
     tz: zone(env, 'SIM_TZ'),
     maxRepairRecords: int(env, 'SIM_MAX_REPAIRS', d.maxRepairRecords, 1, 1_000_000),
     extraAppOrigins: origins(env, 'SIM_APP_ORIGINS'),
+    maxConnectionsPerAddress: int(
+      env,
+      'SIM_MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      1,
+      100_000,
+    ),
+    requestTimeoutS: int(env, 'SIM_REQUEST_TIMEOUT_S', d.requestTimeoutS, 1, 3600),
+    photoQuotaBytes: int(env, 'SIM_PHOTO_QUOTA_BYTES', d.photoQuotaBytes, 0, Number.MAX_SAFE_INTEGER),
+    sessionSweepMs: d.sessionSweepMs,
   };
 }
 

@@ -105,13 +105,14 @@ export class Client {
     return (await this.post('src/interfaces/login.php', { method: 'loginCheck', userId, passwd })).json();
   }
 
-  /** A control-interface call; answers the parsed JSON. */
+  /** A control-interface call; answers the parsed JSON. Every call but a GET is sent as JSON. */
   async control(method: string, address: string, body?: unknown): Promise<Json> {
+    const json = body !== undefined || method !== 'GET';
     const answer = await this.request(
       method,
       `__sim/${address}`,
-      body === undefined ? undefined : JSON.stringify(body),
-      body === undefined ? {} : { 'content-type': 'application/json' },
+      json ? JSON.stringify(body ?? {}) : undefined,
+      json ? { 'content-type': 'application/json' } : {},
     );
     return answer.json();
   }

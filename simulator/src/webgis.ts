@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Transform } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimCore } from './core.js';
 import type { Fault } from './faults.js';
 import { Form, FormDecodeError, decodeForm, isFormContentType } from './form.js';
@@ -7,10 +8,12 @@ import { type ScriptContext, type ScriptDef, defaultSelector, handlerOf } from '
 import { SESSION_COOKIE, readCookie } from './sessions.js';
 
 /**
- * The largest request: a 5 MiB photo is 7 MiB of Base64, and form encoding writes each "/" and "+" of it
- * as three characters, so a photo of one colour can take three times that.
+ * The largest photo upload: a 5 MiB photo is 7 MiB of Base64, and form encoding writes each "/" and "+"
+ * of it as three characters, so a photo of one colour can take three times that.
  */
 export const BODY_LIMIT = 21 * 1024 * 1024;
+/** Every other request: far above any form the app sends, small enough that no one can pile them up. */
+export const SMALL_BODY_LIMIT = 64 * 1024;
 /** The largest answer; a query that would answer more is refused. */
 export const ANSWER_LIMIT = 16 * 1024 * 1024;
 export const ANSWER_TOO_LARGE = '查询结果过大，请缩小查询范围';
@@ -78,29 +81,47 @@ export async function applyFault(
   }
 }
 
-async function runScript(sim: SimCore, def: ScriptDef, request: FastifyRequest, reply: FastifyReply) {
-  const { form, error } = readFields(request);
-  const selector = error ? undefined : (def.selectorOf ?? defaultSelector)(form);
-  const cookieSessionId = readCookie(request.headers.cookie, SESSION_COOKIE);
+/** The request's log entry; a refused request (method, body, session) is logged without its fields. */
+function logRequest(
+  sim: SimCore,
+  def: ScriptDef,
+  request: FastifyRequest,
+  selector: string | undefined,
+  fields: Form['fields'],
+  sessionUser: string | null,
+): void {
   sim.requests.add({
     at: sim.clock.now(),
     httpMethod: request.method,
     script: def.path,
     selector: selector ?? null,
-    fields: form.fields.map((f) => [f[0], f[1]] as const),
+    fields: [...fields],
     contentType: request.headers['content-type'] ?? null,
-    sessionUser: sim.sessions.find(cookieSessionId, sim.clock.now())?.userId ?? null,
+    sessionUser,
   });
+}
+
+const methodAllowed = (def: ScriptDef, request: FastifyRequest) =>
+  (def.methods ?? ['POST']).includes((request.method === 'HEAD' ? 'GET' : request.method) as 'GET' | 'POST');
+
+async function runScript(sim: SimCore, def: ScriptDef, request: FastifyRequest, reply: FastifyReply) {
+  const { form, error } = readFields(request);
+  const selector = error ? undefined : (def.selectorOf ?? defaultSelector)(form);
+  const cookieSessionId = readCookie(request.headers.cookie, SESSION_COOKIE);
+  const sessionUser = sim.sessions.find(cookieSessionId, sim.clock.now())?.userId ?? null;
+  const admitted = methodAllowed(def, request) && !error && (!def.session || sessionUser !== null);
+  logRequest(sim, def, request, selector, admitted ? form.fields : [], sessionUser);
 
   // Faults come first, before the method check and the session rule.
   const fault = sim.faults.take(def.path, selector);
   if (fault && (await applyFault(sim, fault, request, reply))) return reply;
 
-  const methods = def.methods ?? ['POST'];
-  if (!(methods as readonly string[]).includes(request.method === 'HEAD' ? 'GET' : request.method)) {
-    return sendAnswer(reply, envelope(MSG.badMethod));
-  }
+  if (!methodAllowed(def, request)) return sendAnswer(reply, envelope(MSG.badMethod));
   if (error) return sendAnswer(reply, envelope(error));
+  // Only the one selector may send a large body (the gate below refused most others while reading).
+  const body = request.body;
+  if (Buffer.isBuffer(body) && body.length > SMALL_BODY_LIMIT && selector !== def.largeBodySelector)
+    return sendAnswer(reply, envelope(MSG.tooLarge));
 
   const now = sim.clock.now();
   const session = def.session
@@ -129,18 +150,70 @@ async function runScript(sim: SimCore, def: ScriptDef, request: FastifyRequest, 
   return sendAnswer(reply, new RawAnswer(text));
 }
 
+/** The error the body reader answers with 请求内容过大. */
+function tooLargeError(): Error {
+  return Object.assign(new Error('body too large'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 });
+}
+
+/**
+ * The large limit of one selector: a body beyond the small limit is read only for a live session, and
+ * only while its first bytes name that selector (the app sends `method` first).
+ */
+function largeBodyGate(sim: SimCore, def: ScriptDef, selector: string) {
+  const field = new RegExp(`(^|&)method=${selector}(&|$)`);
+  return async (request: FastifyRequest, reply: FastifyReply, payload: NodeJS.ReadableStream) => {
+    const length = request.headers['content-length'];
+    const small =
+      request.headers['transfer-encoding'] === undefined && Number(length ?? 0) <= SMALL_BODY_LIMIT;
+    if (small) return payload;
+    const cookieSessionId = readCookie(request.headers.cookie, SESSION_COOKIE);
+    if (!sim.sessions.find(cookieSessionId, sim.clock.now())) {
+      logRequest(sim, def, request, undefined, [], null);
+      // The unread body is not waited for: the connection closes with the answer.
+      void reply.header('connection', 'close');
+      sendAnswer(reply, envelope(MSG.timeout));
+      return payload;
+    }
+    let head = '';
+    let seen = 0;
+    let named: boolean | undefined;
+    const gate = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if (seen <= SMALL_BODY_LIMIT)
+          head += chunk.subarray(0, SMALL_BODY_LIMIT + 1 - seen).toString('latin1');
+        seen += chunk.length;
+        if (seen > SMALL_BODY_LIMIT) {
+          named ??= field.test(head.slice(0, SMALL_BODY_LIMIT));
+          if (!named) return done(tooLargeError());
+        }
+        done(null, chunk);
+      },
+    });
+    payload.pipe(gate);
+    payload.on('error', (err: Error) => gate.destroy(err));
+    return gate;
+  };
+}
+
 /** Registers every script route in an encapsulated context that reads bodies as raw bytes. */
 export function registerScripts(app: FastifyInstance, sim: SimCore, scripts: readonly ScriptDef[]): void {
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: SMALL_BODY_LIMIT }, (_req, body, done) =>
       done(null, body),
     );
     for (const def of scripts) {
+      const large = def.largeBodySelector;
       scope.route({
         method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
         url: `/webgis/${def.path}`,
-        bodyLimit: BODY_LIMIT,
+        bodyLimit: large ? BODY_LIMIT : SMALL_BODY_LIMIT,
+        ...(large && { preParsing: largeBodyGate(sim, def, large) }),
+        // A body refused while it was read (too large, unreadable) still counts as a request.
+        onError: (request, _reply, err: FastifyError, done) => {
+          if (err.code?.startsWith('FST_ERR_CTP')) logRequest(sim, def, request, undefined, [], null);
+          done();
+        },
         handler: (request, reply) => runScript(sim, def, request, reply),
       });
     }

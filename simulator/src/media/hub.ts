@@ -8,8 +8,17 @@ import type { Vehicle } from '../fleet.js';
  * belongs to one vehicle and expires.
  */
 export const TOKEN_TTL_MS = 5 * 60_000;
-/** Encoders running at once; a new stream beyond them closes the longest-idle one. */
+/** Encoders running at once. */
 export const MAX_ENCODERS = 8;
+/**
+ * Encoders one session may run: beyond them its new stream closes its own longest-idle one (the app
+ * plays one at a time; a stream being switched may still be ending). A session never closes another's.
+ */
+export const MAX_SESSION_ENCODERS = 4;
+/** Talk links one session may hold (one per vehicle): a newer one ends the oldest. */
+export const MAX_SESSION_TALKS = 2;
+/** Sound all talk links together may hold, heard and waiting to be echoed. */
+export const MAX_TOTAL_HELD_BYTES = 32 * 1024 * 1024;
 
 export interface StreamGrant {
   token: string;
@@ -83,6 +92,24 @@ export class MediaHub {
   readonly encoders = new Set<Encoder>();
   /** False pretends that ffmpeg is missing (control interface). */
   ffmpegEnabled = true;
+  /** Bytes held by all talk links now, and the most they may hold. */
+  private heldBytes = 0;
+  heldBudget = MAX_TOTAL_HELD_BYTES;
+
+  /** Takes `n` bytes of the talk links' shared budget; false when it would be exceeded. */
+  takeHeld(n: number): boolean {
+    if (this.heldBytes + n > this.heldBudget) return false;
+    this.heldBytes += n;
+    return true;
+  }
+
+  giveHeld(n: number): void {
+    this.heldBytes = Math.max(0, this.heldBytes - n);
+  }
+
+  get talkHeldBytes(): number {
+    return this.heldBytes;
+  }
 
   note(e: Omit<MediaEvent, 'at'>): void {
     this.events.push({ at: Date.now(), ...e });
@@ -112,15 +139,28 @@ export class MediaHub {
     return g;
   }
 
-  /** Makes room for one more encoder: past the cap the longest-idle one (else the oldest) is closed. */
-  admit(encoder: Encoder): void {
-    while (this.encoders.size >= MAX_ENCODERS) {
-      const idle = (e: Encoder) => e.idleSince ?? Number.POSITIVE_INFINITY;
-      const victim = [...this.encoders].sort((a, b) => idle(a) - idle(b) || a.startedAt - b.startedAt)[0]!;
+  /** Whether a stream of this session may start: a free encoder, or one of its own to give up. */
+  hasRoom(sessionId: string): boolean {
+    return this.encoders.size < MAX_ENCODERS || [...this.encoders].some((e) => e.sessionId === sessionId);
+  }
+
+  /**
+   * Makes room for one more encoder of its session: past the session's cap, or at the overall cap, its
+   * own longest-idle one (else its oldest) is closed. Answers false, admitting nothing, when the room
+   * could only come from another session's stream.
+   */
+  admit(encoder: Encoder): boolean {
+    const idle = (e: Encoder) => e.idleSince ?? Number.POSITIVE_INFINITY;
+    for (;;) {
+      const own = [...this.encoders].filter((e) => e.sessionId === encoder.sessionId);
+      if (own.length < MAX_SESSION_ENCODERS && this.encoders.size < MAX_ENCODERS) break;
+      if (own.length === 0) return false;
+      const victim = own.sort((a, b) => idle(a) - idle(b) || a.startedAt - b.startedAt)[0]!;
       this.encoders.delete(victim);
       victim.close();
     }
     this.encoders.add(encoder);
+    return true;
   }
 
   /** The streams being sent now. */
@@ -142,6 +182,18 @@ export class MediaHub {
   grantTalk(v: Vehicle, userId: string, devId: number, sessionId: string): TalkGrant {
     const now = Date.now();
     this.sweep(now);
+    // One link per vehicle and a few per session: a newer link ends the session's older ones.
+    const open = [...this.talks.values()].filter(
+      (g) =>
+        g.sessionId === sessionId && !g.closed && (g.stats.connected || now - g.issuedAt <= TOKEN_TTL_MS),
+    );
+    const same = open.filter((g) => g.carno === v.carno);
+    const rest = open.filter((g) => g.carno !== v.carno).sort((a, b) => a.issuedAt - b.issuedAt);
+    for (const g of [...same, ...rest.slice(0, Math.max(0, rest.length - (MAX_SESSION_TALKS - 1)))]) {
+      g.closed = true;
+      g.stats.closeReason ??= 'replaced by a newer link';
+      g.hangUp?.('server');
+    }
     const token = crypto.randomBytes(16).toString('hex');
     const g: TalkGrant = {
       token,

@@ -65,6 +65,7 @@ export function serveLiveStream(
   };
   reply.hijack();
   if (!hub.ffmpegEnabled) return fail(503, 'video encoder unavailable');
+  if (!hub.hasRoom(grant.sessionId)) return fail(503, 'too many streams');
   const font = FONTS.find((f) => fs.existsSync(f));
   let child: ChildProcess;
   try {

@@ -2,7 +2,14 @@ import https from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type Client, type TestSim, newAccount, startTestSim } from '../testing.js';
-import { type Encoder, MAX_ENCODERS, MediaHub } from './hub.js';
+import {
+  type Encoder,
+  MAX_ENCODERS,
+  MAX_SESSION_ENCODERS,
+  MAX_TOTAL_HELD_BYTES,
+  MediaHub,
+  mediaHub,
+} from './hub.js';
 import { MAX_BAD, decodePacket, seqRises } from './talkPeer.js';
 
 const QUERY = 'src/interfaces/query.php';
@@ -333,32 +340,122 @@ describe('stream and talk links as a service', () => {
     expect(stats).toMatchObject({ connected: false, closedBy: 'server', closeReason: reason });
     expect(stats.bad.length).toBeLessThanOrEqual(MAX_BAD);
   });
+
+  /** Opens the socket of a talk link: answers the close code when refused, or null once it is open. */
+  const connect = (https: string, origin?: string) =>
+    new Promise<{ ws: WebSocket; refused: number | string | null }>((resolve) => {
+      const ws = new WebSocket('wss://' + https, { rejectUnauthorized: false, ...(origin && { origin }) });
+      ws.once('open', () => {
+        const early = setTimeout(() => resolve({ ws, refused: null }), 150);
+        ws.once('close', (c: number) => {
+          clearTimeout(early);
+          resolve({ ws, refused: c });
+        });
+      });
+      ws.once('unexpected-response', (_req, res) => resolve({ ws, refused: `HTTP ${res.statusCode}` }));
+    });
+  const talkLink = async (c: Client, carno: string) => {
+    const r = (await c.post(QUERY, { method: 'queryVideoChannel', carno })).json().records[0];
+    return JSON.parse((await cmd(c, talkOpen(r.simno))).urls).https as string;
+  };
+
+  it('keeps one talk link per vehicle and two per session: a newer link ends the older', async () => {
+    const a = await newAccount(client);
+    const talker = t.client();
+    await talker.login(a.userId, a.password);
+    const first = await talkLink(talker, '10001');
+    const again = await talkLink(talker, '10001');
+    const tryLink = async (link: string) => {
+      const { ws, refused } = await connect(link);
+      ws.close();
+      return refused;
+    };
+    expect(await tryLink(first)).toBe(1008);
+    const second = await talkLink(talker, '10002');
+    const third = await talkLink(talker, '10006');
+    expect([await tryLink(again), await tryLink(second), await tryLink(third)]).toEqual([1008, null, null]);
+
+    // An open link is ended by the third one after it.
+    const open = await connect(await talkLink(talker, '10001'));
+    expect(open.refused).toBeNull();
+    const ended = new Promise<number>((res) => open.ws.once('close', (c: number) => res(c)));
+    await talkLink(talker, '10002');
+    await talkLink(talker, '10006');
+    expect(await ended).toBe(1000);
+  });
+
+  it('closes the link that would take the sound held by all links over their budget', async () => {
+    const hub = mediaHub(t.sim.core);
+    hub.heldBudget = 200_000;
+    try {
+      const links = [await talkLink(client, '10001'), await talkLink(client, '10002')];
+      const [a, b] = await Promise.all(links.map((l) => connect(l)));
+      const frame = (i: number) => packet(i + 1, userId, new Array(20000).fill(1));
+      // 160 kB on the first link, then the second one's sound no longer fits.
+      for (let i = 0; i < 4; i++) a!.ws.send(frame(i));
+      const code = new Promise<number>((res) => b!.ws.once('close', (c: number) => res(c)));
+      await new Promise((r) => setTimeout(r, 100));
+      for (let i = 0; i < 4 && b!.ws.readyState === b!.ws.OPEN; i++) b!.ws.send(frame(i));
+      expect(await code).toBe(1008);
+      expect(a!.ws.readyState).toBe(a!.ws.OPEN);
+      a!.ws.close();
+      const stats = (await client.control('GET', 'media')).talks.find((s: { link: string }) =>
+        links[1]!.endsWith(s.link),
+      );
+      expect(stats.closeReason).toBe('too much sound held by all links');
+    } finally {
+      hub.heldBudget = MAX_TOTAL_HELD_BYTES;
+    }
+  });
+
+  it('refuses a talk link opened from a page of another site', async () => {
+    expect((await connect(await talkLink(client, '10001'), 'https://evil.example')).refused).toBe('HTTP 403');
+    const fine = await connect(await talkLink(client, '10001'), 'https://localhost');
+    expect(fine.refused).toBeNull();
+    fine.ws.close();
+  });
 });
 
 describe('encoder cap', () => {
-  const encoder = (startedAt: number, idleSince: number | null) => {
+  const encoder = (sessionId: string, startedAt: number, idleSince: number | null = null) => {
     const e: Encoder & { closed: boolean } = {
       carno: '10001',
       channel: 1,
       startedAt,
       sending: true,
       idleSince,
-      sessionId: 's',
+      sessionId,
       closed: false,
       close: () => (e.closed = true),
     };
     return e;
   };
-  it('closes the longest-idle encoder first, else the oldest, to keep at most 8', () => {
+
+  it('gives up only the asking session’s own streams, its longest-idle first, else its oldest', () => {
     const hub = new MediaHub();
-    const running = Array.from({ length: MAX_ENCODERS }, (_, i) => encoder(i, null));
-    running[5]!.idleSince = 100;
-    running[3]!.idleSince = 50;
-    for (const e of running) hub.admit(e);
-    hub.admit(encoder(10, null));
-    hub.admit(encoder(11, null));
-    hub.admit(encoder(12, null));
-    expect(running.map((e) => e.closed)).toEqual([true, false, false, true, false, true, false, false]);
+    const a = Array.from({ length: MAX_SESSION_ENCODERS }, (_, i) => encoder('a', i));
+    const b = Array.from({ length: MAX_ENCODERS - MAX_SESSION_ENCODERS }, (_, i) => encoder('b', 10 + i));
+    a[2]!.idleSince = 50;
+    for (const e of [...a, ...b]) expect(hub.admit(e)).toBe(true);
+
+    // A third session finds every encoder busy with others' streams: refused, nothing closed.
+    expect(hub.hasRoom('c')).toBe(false);
+    expect(hub.admit(encoder('c', 20))).toBe(false);
+    expect([...a, ...b].some((e) => e.closed)).toBe(false);
+
+    expect(hub.admit(encoder('a', 21))).toBe(true);
+    expect(hub.admit(encoder('a', 22))).toBe(true);
+    expect(hub.admit(encoder('b', 23))).toBe(true);
+    expect(a.map((e) => e.closed)).toEqual([true, false, true, false]);
+    expect(b.map((e) => e.closed)).toEqual([true, false, false, false]);
     expect(hub.encoders.size).toBe(MAX_ENCODERS);
+  });
+
+  it('keeps a session to its own cap even when encoders are free', () => {
+    const hub = new MediaHub();
+    const mine = Array.from({ length: MAX_SESSION_ENCODERS + 2 }, (_, i) => encoder('a', i));
+    for (const e of mine) hub.admit(e);
+    expect(mine.map((e) => e.closed)).toEqual([true, true, false, false, false, false]);
+    expect(hub.encoders.size).toBe(MAX_SESSION_ENCODERS);
   });
 });

@@ -53,18 +53,30 @@ export function registerMedia(app: FastifyInstance, core: SimCore): void {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.push(`${name}: ${value}`);
       if (!isLocalhost(request.headers.host)) headers.push(`strict-transport-security: ${HSTS}`);
     });
-    scope.get<{ Querystring: { link?: string } }>('/talk', { websocket: true }, (socket, request) => {
-      const grant = hub.talk(String(request.query.link ?? ''));
-      const live = grant && core.sessions.find(grant.sessionId, core.clock.now());
-      const vehicle = grant && live ? core.fleet.get(grant.carno) : undefined;
-      if (!grant || !vehicle) {
-        socket.close(1008, 'unknown link');
-        return;
-      }
-      hub.note({ kind: 'talk-open', carno: grant.carno, link: grant.token });
-      socket.on('close', () => hub.note({ kind: 'talk-close', carno: grant.carno, link: grant.token }));
-      runTalkPeer(socket, grant, ring, vehicle.key);
-    });
+    scope.get<{ Querystring: { link?: string } }>(
+      '/talk',
+      {
+        websocket: true,
+        // The same origins as the streams: a page of another site cannot open a link it was handed.
+        preValidation: async (request, reply) => {
+          const origin = request.headers.origin;
+          if (origin !== undefined && !appOrigins(request, core.settings.extraAppOrigins).includes(origin))
+            return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+        },
+      },
+      (socket, request) => {
+        const grant = hub.talk(String(request.query.link ?? ''));
+        const live = grant && core.sessions.find(grant.sessionId, core.clock.now());
+        const vehicle = grant && live ? core.fleet.get(grant.carno) : undefined;
+        if (!grant || !vehicle) {
+          socket.close(1008, 'unknown link');
+          return;
+        }
+        hub.note({ kind: 'talk-open', carno: grant.carno, link: grant.token });
+        socket.on('close', () => hub.note({ kind: 'talk-close', carno: grant.carno, link: grant.token }));
+        runTalkPeer(socket, grant, ring, vehicle.key, hub);
+      },
+    );
   });
 
   if (!core.settings.control) return;

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { TalkGrant } from './hub.js';
+import type { MediaHub, TalkGrant } from './hub.js';
 
 /**
  * The vehicle's end of a talkback link. It announces its format (16-bit mono 8000 Hz), sends the
@@ -69,7 +69,14 @@ function vehicleSound(key: number, from: number): Buffer {
   return b;
 }
 
-export function runTalkPeer(socket: WebSocket, grant: TalkGrant, hint: Buffer, vehicleKey: number): void {
+export function runTalkPeer(
+  socket: WebSocket,
+  grant: TalkGrant,
+  hint: Buffer,
+  vehicleKey: number,
+  /** The budget all links share. */
+  pool: Pick<MediaHub, 'takeHeld' | 'giveHeld'>,
+): void {
   const stats = grant.stats;
   stats.connected = true;
   let heard: Buffer[] = [];
@@ -89,6 +96,7 @@ export function runTalkPeer(socket: WebSocket, grant: TalkGrant, hint: Buffer, v
     const next = echo.shift();
     if (next) {
       held -= next.length;
+      pool.giveHeld(next.length);
       send(next);
       stats.echoedBytes += next.length;
       if (stats.echoHeads.length < 8) stats.echoHeads.push(next.subarray(0, 8).toString('hex'));
@@ -141,6 +149,7 @@ export function runTalkPeer(socket: WebSocket, grant: TalkGrant, hint: Buffer, v
     }
     stats.packets++;
     if (held + p.data.length > MAX_HELD_BYTES) return overCap('too much sound held');
+    if (!pool.takeHeld(p.data.length)) return overCap('too much sound held by all links');
     held += p.data.length;
     heard.push(Buffer.from(p.data));
     clearTimeout(quietTimer);
@@ -157,6 +166,7 @@ export function runTalkPeer(socket: WebSocket, grant: TalkGrant, hint: Buffer, v
     clearTimeout(quietTimer);
     echo = [];
     heard = [];
+    pool.giveHeld(held);
     held = 0;
   };
   grant.hangUp = (by) => {

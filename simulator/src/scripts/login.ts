@@ -18,15 +18,15 @@ export const loginScript: ScriptDef = {
       const passwd = form.get('passwd');
       if (userId === undefined || passwd === undefined) return envelope(MSG.badParams);
       if (userId.length > MAX_USER_ID || passwd.length > MAX_PASSWORD) return envelope(MSG.badParams);
-      const keys = LoginThrottle.keys(userId, request.ip);
-      if (sim.logins.locked(keys, sim.clock.now())) return envelope(LOCKED_MSG);
+      const attempt = sim.logins.begin(LoginThrottle.keys(userId, request.ip), sim.clock.now());
+      if (!attempt) return envelope(LOCKED_MSG);
       // Compared exactly as sent, blanks included.
       const account = await sim.accounts.verify(userId, passwd);
       if (!account) {
-        sim.logins.fail(keys, sim.clock.now());
+        attempt.failed(sim.clock.now());
         return envelope('用户名或密码错误');
       }
-      sim.logins.succeed(userId);
+      attempt.succeeded();
       const now = sim.clock.now();
       const session = sim.sessions.create(account.userId, now);
       setCookie(sessionCookie(session.id));

@@ -97,6 +97,7 @@ export const FIELD_LIMITS = {
 } as const;
 export const MAX_FILE_NAME = 255;
 export const TOO_MANY_RECORDS = '报修记录数量已达上限';
+export const PHOTO_QUOTA_FULL = '图片存储空间已满';
 
 function whole(form: Form, name: string, fallback: number, max: number): number | null {
   const text = form.get(name);
@@ -112,6 +113,7 @@ const uploadRefused = (errMsg: string) => ({ result: false, errMsg });
 export const quickRepairRecScript: ScriptDef = {
   path: 'src/interfaces/quickRepairRec.php',
   session: true,
+  largeBodySelector: 'uploadImgByBase64',
   selectors: {
     saveQuickRepairRec({ form, sim, session }) {
       const values = SAVE_FIELDS.map((f) => form.get(f) ?? '');
@@ -157,6 +159,8 @@ export const quickRepairRecScript: ScriptDef = {
       if (store.photoCount(seqNo) >= MAX_PHOTOS_PER_RECORD) return uploadRefused('图片数量超过限制');
       const image = decodeImageDataUrl(data);
       if (!image.ok) return uploadRefused(image.errMsg);
+      if (store.photoBytes(session!.userId) + image.bytes.length > sim.settings.photoQuotaBytes)
+        return uploadRefused(PHOTO_QUOTA_FULL);
       store.addPhoto(session!.userId, seqNo, fileName, image.mediaType, image.ext, image.bytes);
       return { result: true, errMsg: '' };
     },

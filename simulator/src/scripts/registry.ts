@@ -34,6 +34,11 @@ export interface ScriptDef {
   readonly methods?: readonly ('GET' | 'POST')[];
   /** Handlers keyed by selector value. */
   readonly selectors: Readonly<Record<string, SelectorHandler>>;
+  /**
+   * The one selector that may send a body over the small limit (a photo); its session is checked before
+   * such a body is read.
+   */
+  readonly largeBodySelector?: string;
   /** The selector of a request; by default its `method` field, else its `cmd` field. */
   readonly selectorOf?: (form: Form) => string | undefined;
 }
