@@ -11,6 +11,7 @@ function fakeIndexedDb(
 ) {
   const data = new Map<string, Map<string, unknown>>();
   const opened: FakeDb[] = [];
+  const held: (() => void)[] = [];
   const later = (fn: () => void) => setTimeout(fn, 0);
 
   class FakeDb {
@@ -26,6 +27,11 @@ function fakeIndexedDb(
       if (this.closed) throw new DOMException('The database connection is closing.', 'InvalidStateError');
       const table = data.get(name)!;
       const tx = {
+        aborted: false,
+        abort() {
+          tx.aborted = true;
+          tx.onabort?.();
+        },
         error: null as DOMException | null,
         oncomplete: null as (() => void) | null,
         onerror: null as (() => void) | null,
@@ -39,18 +45,21 @@ function fakeIndexedDb(
       function request(run: () => unknown, write: boolean) {
         const req = { result: undefined as unknown, onsuccess: null as (() => void) | null, onerror: null };
         const hang = write ? fault.writes === 'hang' : fault.reads === 'hang';
-        if (hang) return req;
-        later(() => {
+        const settle = () => {
           if (write && fault.writes === 'abort-after-success') {
             req.onsuccess?.();
             tx.error = new DOMException('Quota exceeded', 'QuotaExceededError');
             tx.onabort?.();
             return;
           }
+          if (tx.aborted) return;
           req.result = run();
           req.onsuccess?.();
           if (mode === 'readwrite') later(() => tx.oncomplete?.());
-        });
+        };
+        // A stalled request runs once whatever held it lets go, unless its transaction was aborted.
+        if (hang) held.push(settle);
+        else later(settle);
         return req;
       }
       return tx;
@@ -77,7 +86,8 @@ function fakeIndexedDb(
       return req;
     }),
   };
-  return { idb: idb as unknown as IDBFactory, open: idb.open, opened, data, fault };
+  const release = () => held.splice(0).forEach((run) => run());
+  return { idb: idb as unknown as IDBFactory, open: idb.open, opened, data, fault, release };
 }
 
 /** Encryption is not what is tested here: a reversible stand-in keeps the fake timers in charge. */
@@ -138,6 +148,14 @@ describe('browser credential store', () => {
     delete (fault as { writes?: string }).writes;
     expect(await outcomeAfter(store.set('rememberPwd', 'p'), 50)).toEqual({ ok: undefined });
     expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('calls a timed-out write off, so it cannot land once the stall ends', async () => {
+    const { store, fault, release } = make({ writes: 'hang' });
+    await outcomeAfter(store.set('rememberPwd', 'p'), CREDENTIAL_LIMIT_MS + 10);
+    delete (fault as { writes?: string }).writes;
+    release();
+    expect(await outcomeAfter(store.get('rememberPwd'), 50)).toEqual({ ok: null });
   });
 
   it('reports a write whose transaction aborts after the request succeeded as failed', async () => {

@@ -51,15 +51,42 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-function limited<T>(work: Promise<T>, what: string, onTimeout: () => void): Promise<T> {
+/** One operation's transactions, so that a timed-out one can be called off, not only ignored. */
+class Operation {
+  private readonly started: IDBTransaction[] = [];
+  private abandoned = false;
+
+  transaction(d: IDBDatabase, store: string, mode: IDBTransactionMode = 'readonly'): IDBTransaction {
+    if (this.abandoned) throw new CredentialTimeoutError('an abandoned operation');
+    const tx = d.transaction(store, mode);
+    this.started.push(tx);
+    return tx;
+  }
+
+  /** A write still waiting for its turn must not land after the caller was told it failed. */
+  abandon(): void {
+    this.abandoned = true;
+    for (const tx of this.started) {
+      try {
+        tx.abort();
+      } catch {
+        // finished already
+      }
+    }
+  }
+}
+
+function limited<T>(work: (op: Operation) => Promise<T>, what: string, onTimeout: () => void): Promise<T> {
+  const op = new Operation();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
+      op.abandon();
       onTimeout();
       reject(new CredentialTimeoutError(what));
     }, CREDENTIAL_LIMIT_MS);
   });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  return Promise.race([work(op), limit]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -102,28 +129,28 @@ export function createBrowserCredentialStore(
   // after being shown again.
   events?.addEventListener('pagehide', drop);
 
-  async function key(): Promise<CryptoKey> {
+  async function key(op: Operation): Promise<CryptoKey> {
     const d = await database();
-    const tx = d.transaction(KEYS);
+    const tx = op.transaction(d, KEYS);
     const found = await read(tx, tx.objectStore(KEYS).get(KEY_ID));
     if (found) return found as CryptoKey;
     const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const w = d.transaction(KEYS, 'readwrite');
+    const w = op.transaction(d, KEYS, 'readwrite');
     w.objectStore(KEYS).put(created, KEY_ID);
     await commit(w);
     return created;
   }
 
-  async function get(name: string): Promise<string | null> {
+  async function get(op: Operation, name: string): Promise<string | null> {
     const d = await database();
-    const tx = d.transaction(VALUES);
+    const tx = op.transaction(d, VALUES);
     const stored = (await read(tx, tx.objectStore(VALUES).get(name))) as
       { iv: string; data: string } | undefined;
     if (!stored) return null;
     try {
       const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv: base64ToBytes(stored.iv) as BufferSource },
-        await key(),
+        await key(op),
         base64ToBytes(stored.data) as BufferSource,
       );
       return new TextDecoder().decode(plain);
@@ -132,31 +159,31 @@ export function createBrowserCredentialStore(
     }
   }
 
-  async function set(name: string, value: string): Promise<void> {
+  async function set(op: Operation, name: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await subtle.encrypt(
       { name: 'AES-GCM', iv: iv as BufferSource },
-      await key(),
+      await key(op),
       new TextEncoder().encode(value) as BufferSource,
     );
     const d = await database();
-    const tx = d.transaction(VALUES, 'readwrite');
+    const tx = op.transaction(d, VALUES, 'readwrite');
     tx.objectStore(VALUES).put({ iv: bytesToBase64(iv), data: bytesToBase64(new Uint8Array(data)) }, name);
     await commit(tx);
   }
 
-  async function remove(name: string): Promise<void> {
+  async function remove(op: Operation, name: string): Promise<void> {
     const d = await database();
-    const tx = d.transaction(VALUES, 'readwrite');
+    const tx = op.transaction(d, VALUES, 'readwrite');
     tx.objectStore(VALUES).delete(name);
     await commit(tx);
   }
 
   // A connection that let an operation stall is not trusted with the next one.
   return {
-    get: (name) => limited(get(name), 'read', drop),
-    set: (name, value) => limited(set(name, value), 'write', drop),
-    remove: (name) => limited(remove(name), 'removal', drop),
+    get: (name) => limited((op) => get(op, name), 'read', drop),
+    set: (name, value) => limited((op) => set(op, name, value), 'write', drop),
+    remove: (name) => limited((op) => remove(op, name), 'removal', drop),
   };
 }
 
