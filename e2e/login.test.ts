@@ -292,6 +292,8 @@ test.describe('expired session', () => {
     await page.clock.install();
     await signIn(page, userId, password);
     await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
+    // Its clock stands still until the test moves it: no poll meanwhile, none cut off by a jump.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     // The owner changes the password on another phone.
     const other = await browser.newContext({ ignoreHTTPSErrors: true, baseURL: sim.url });
@@ -306,8 +308,9 @@ test.describe('expired session', () => {
     await visible(phone, 'button[type="submit"]').click();
     await expect(visible(phone, '.van-toast').filter({ hasText: '修改成功' })).toBeVisible();
     await other.close();
-    await sim.expire(userId);
+    // Counted first: the first phone's clock runs on meanwhile and may poll at any moment.
     const loginsBefore = (await sim.requests(LOGIN, 'loginCheck')).length;
+    await sim.expire(userId);
 
     // The first phone keeps polling: one renewal with the old password, refused, then none.
     await page.clock.runFor(15_000);
@@ -318,6 +321,7 @@ test.describe('expired session', () => {
     await expect(page).toHaveURL(/\/tabs\/HomePage$/);
 
     // The owner signs in there with the new password at once.
+    await page.clock.resume();
     await visible(page, '#tab-button-My').click();
     await visible(page, 'text=点击登录').click();
     await signIn(page, userId, newPassword);
