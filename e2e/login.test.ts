@@ -136,6 +136,74 @@ test.describe('login page', () => {
   });
 });
 
+test.describe('protected storage that stalls', () => {
+  test('does not hold the sign-in, and the next start asks for the password again', async ({ page, sim }) => {
+    const { userId, password } = await sim.createAccount();
+    await page.goto('/login');
+    // Another holder of the password store keeps a write transaction busy: the app's write waits
+    // behind it and, without a limit, would wait for ever.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('credentials', 1);
+          open.onupgradeneeded = () => {
+            open.result.createObjectStore('keys');
+            open.result.createObjectStore('values');
+          };
+          open.onsuccess = () => {
+            const tx = open.result.transaction('values', 'readwrite');
+            const store = tx.objectStore('values');
+            const spin = () => (store.get('none').onsuccess = spin);
+            spin();
+            (window as unknown as { __stall: IDBTransaction }).__stall = tx;
+            resolve();
+          };
+        }),
+    );
+    await visible(page, 'input[name="username"]').fill(userId);
+    await visible(page, 'input[name="password"]').fill(password);
+    const started = Date.now();
+    await visible(page, 'button[type="submit"]').click();
+    await expect(page).toHaveURL(/\/tabs\/HomePage$/, { timeout: 10_000 });
+    console.log(`sign-in with stalled storage took ${Date.now() - started} ms`);
+    expect(await isSignedIn(page)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('rememberName'))).toBeNull();
+
+    // Once the stall ends, the write that waited is removed again: nothing signs in by itself.
+    await page.evaluate(() => (window as unknown as { __stall: IDBTransaction }).__stall.abort());
+    await page.waitForTimeout(300);
+    const logins = (await sim.requests(LOGIN, 'loginCheck')).length;
+    await page.goto('/login');
+    await expect(visible(page, 'input[name="username"]')).toHaveValue('');
+    await page.waitForTimeout(500);
+    await expect(visible(page, 'input[name="password"]')).toHaveValue('');
+    expect(await sim.requests(LOGIN, 'loginCheck')).toHaveLength(logins);
+    expect(await isSignedIn(page)).toBe(false);
+  });
+});
+
+test.describe('a reload of another page than home', () => {
+  test('signs in by itself once, so the first tap opens the function', async ({ page, sim }) => {
+    const { userId, password } = await sim.createAccount();
+    await signIn(page, userId, password);
+    await sim.clearRequests();
+    await page.goto('/tabs/Workbench');
+    await visible(page, '.bench-item').filter({ hasText: '实时视频' }).first().click();
+    await expect(page).toHaveURL(/\/RealTimeMonitoring\/VehicleSelection$/);
+    await expect(visible(page, '.van-dialog')).toHaveCount(0);
+    expect(await isSignedIn(page)).toBe(true);
+    // The home page takes the start's login instead of sending its own.
+    await page.goBack();
+    await visible(page, '#tab-button-HomePage').click();
+    await expect(visible(page, 'ion-title').first()).toHaveText(userId);
+    await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
+    const sent = await sim.requests();
+    expect(sent.filter((r) => r.selector === 'loginCheck')).toHaveLength(1);
+    // No page request went out before the session was there.
+    expect(sent.filter((r) => r.selector !== 'loginCheck' && r.sessionUser !== userId)).toEqual([]);
+  });
+});
+
 /** Signs in on a paused clock, waits for the first count query, then ends the session on the server. */
 async function signInThenExpire(page: Page, sim: SimControl) {
   const account = await sim.createAccount();
@@ -212,5 +280,51 @@ test.describe('expired session', () => {
     await expect(page).toHaveURL(/\/login$/);
     await page.clock.runFor(5_000);
     expect((await sim.requests(LOGIN, 'loginCheck')).length).toBe(loginsBefore + 1);
+  });
+
+  test('after a password change elsewhere, a refused renewal is not retried, so the owner is not locked out', async ({
+    page,
+    browser,
+    sim,
+  }) => {
+    const { userId, password } = await sim.createAccount();
+    const newPassword = 'new ' + password;
+    await page.clock.install();
+    await signIn(page, userId, password);
+    await expect.poll(async () => (await sim.requests(COUNTS, 'statUserCarInfo')).length).toBeGreaterThan(0);
+    // Its clock stands still until the test moves it: no poll meanwhile, none cut off by a jump.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+    // The owner changes the password on another phone.
+    const other = await browser.newContext({ ignoreHTTPSErrors: true, baseURL: sim.url });
+    const phone = await other.newPage();
+    await phone.addInitScript(() => localStorage.setItem('firstOpenShow', '1'));
+    await signIn(phone, userId, password);
+    await visible(phone, '#tab-button-My').click();
+    await visible(phone, 'text=修改密码').click();
+    await visible(phone, 'input[name="oldPassword"]').fill(password);
+    await visible(phone, 'input[name="newPassword"]').fill(newPassword);
+    await visible(phone, 'input[name="confirmPassword"]').fill(newPassword);
+    await visible(phone, 'button[type="submit"]').click();
+    await expect(visible(phone, '.van-toast').filter({ hasText: '修改成功' })).toBeVisible();
+    await other.close();
+    // Counted first: the first phone's clock runs on meanwhile and may poll at any moment.
+    const loginsBefore = (await sim.requests(LOGIN, 'loginCheck')).length;
+    await sim.expire(userId);
+
+    // The first phone keeps polling: one renewal with the old password, refused, then none.
+    await page.clock.runFor(15_000);
+    await expect.poll(async () => (await sim.requests(LOGIN, 'loginCheck')).length).toBe(loginsBefore + 1);
+    await expect.poll(() => isSignedIn(page)).toBe(false);
+    for (let i = 0; i < 6; i++) await page.clock.runFor(15_000);
+    expect(await sim.requests(LOGIN, 'loginCheck')).toHaveLength(loginsBefore + 1);
+    await expect(page).toHaveURL(/\/tabs\/HomePage$/);
+
+    // The owner signs in there with the new password at once.
+    await page.clock.resume();
+    await visible(page, '#tab-button-My').click();
+    await visible(page, 'text=点击登录').click();
+    await signIn(page, userId, newPassword);
+    expect(await isSignedIn(page)).toBe(true);
   });
 });

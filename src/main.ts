@@ -22,7 +22,8 @@ import { startColorScheme } from './composables/colorScheme';
 import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
 import { OFFLINE_TEXT, offlineBar, watchNetwork } from './app/networkNotice';
 import { isPageLoadFailure, pageLoadFailure } from './app/pageLoadFailure';
-import { loadToast, toast } from './composables/lazyToast';
+import { failToast, loadToast, toast } from './composables/lazyToast';
+import { autoLoginMessage } from './views/tabs/homeCounts';
 
 /** After the first frames: on an idle moment, or within 2 s where the browser has no idle callback. */
 function whenIdle(run: () => void): void {
@@ -56,6 +57,14 @@ async function start(): Promise<void> {
   // the first screen does not wait for it; the login page fills it in when it arrives.
   void store.init().catch(() => {});
   requestClient.setRelogin(createSilentRelogin(store, (message) => toast(message)));
+  // Each run starts signed out: sign in with the remembered credentials whatever page opens
+  // first. Pages' requests wait for it, so none meets the server without a session.
+  const startupLogin = store.startAutoLogin();
+  requestClient.holdUntil(startupLogin);
+  void startupLogin.then((outcome) => {
+    const message = autoLoginMessage(outcome);
+    if (message !== null) failToast(message);
+  });
 
   app.config.globalProperties.$store = store;
   app.config.globalProperties.$baseUrl = baseUrl;

@@ -203,3 +203,19 @@ describe('logged answers', () => {
     expect(logsAnswerBodies(mode)).toBe(logged);
   });
 });
+
+describe('the start-up hold', () => {
+  it("holds pages' posts until the held work settles, while the login itself goes out", async () => {
+    const { api, client, sent } = setup('{"result":"1"}');
+    let settle!: () => void;
+    client.holdUntil(new Promise<void>((_, reject) => (settle = () => reject(new Error('refused')))));
+    const counts = api.statUserCarInfo({ method: 'statUserCarInfo' });
+    await api.login({ method: 'loginCheck', userId: 'u', passwd: 'p' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent.map((r) => r.form?.[0]?.[1])).toEqual(['loginCheck']);
+    // A failed start-up login releases the hold as well: the page then meets the signed-out path.
+    settle();
+    await counts;
+    expect(sent.map((r) => r.form?.[0]?.[1])).toEqual(['loginCheck', 'statUserCarInfo']);
+  });
+});

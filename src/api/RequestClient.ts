@@ -103,6 +103,7 @@ export interface RequestClientOptions {
 export class RequestClient {
   private relogin: () => Promise<unknown> = async () => {};
   private readonly logBodies: boolean;
+  private gate: Promise<unknown> | undefined;
 
   constructor(
     private readonly http: HttpBridge,
@@ -116,7 +117,23 @@ export class RequestClient {
     this.relogin = fn;
   }
 
+  /**
+   * Holds every post but the login's own until the work settles (the automatic login of the
+   * start), so a page's first request goes out in the session it opens, not without one.
+   */
+  holdUntil(work: Promise<unknown>): void {
+    const gate = work.then(
+      () => {},
+      () => {},
+    );
+    this.gate = gate;
+    void gate.then(() => {
+      if (this.gate === gate) this.gate = undefined;
+    });
+  }
+
   async post(req: PostRequest): Promise<AnsweredResponse> {
+    if (this.gate && !req.noRelogin) await this.gate;
     let res: HttpResponse;
     try {
       res = await this.http.request({

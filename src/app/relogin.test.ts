@@ -12,6 +12,10 @@ function make(
     LogOut: vi.fn(logout),
     SET_toLogin: vi.fn(),
     NOTE_SESSION_RENEWED: vi.fn(),
+    isLogin: true,
+    SET_ISLOGIN: vi.fn((v: boolean) => void (store.isLogin = v)),
+    silentReloginStopped: false,
+    SET_silentReloginStopped: vi.fn((v: boolean) => void (store.silentReloginStopped = v)),
   };
   const toast = vi.fn();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -63,5 +67,25 @@ describe('silent re-login', () => {
     );
     await expect(run()).rejects.toThrow('y');
     expect(store.SET_toLogin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a wrong password', { result: '0', errMsg: '用户名或密码错误' }],
+    ['the lockout', { result: '0', errMsg: '登录失败次数过多，请1分钟后再试' }],
+    ['an odd result', { result: 1 }],
+  ])('after %s, signs out and sends no further login until one by hand', async (_name, answer) => {
+    const { run, store, toast } = make({ userId: 'u', passwd: 'old' }, async () => answer);
+    await run();
+    expect(toast).toHaveBeenCalledWith('网络超时,请重试');
+    expect(store.isLogin).toBe(false);
+    expect(store.SET_toLogin).not.toHaveBeenCalled();
+    await run();
+    await run();
+    expect(store.Login).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledTimes(1);
+    // The login page clears the stop once the user has signed in by hand.
+    store.SET_silentReloginStopped(false);
+    await run();
+    expect(store.Login).toHaveBeenCalledTimes(2);
   });
 });

@@ -26,6 +26,12 @@ export function usePageHelpers() {
       action?.();
       return;
     }
+    // A tap while the start's automatic login is under way waits for it rather than asking.
+    const startup = store.pendingStartupLogin();
+    if (startup) {
+      void startup.then(() => isNeedLogin(action));
+      return;
+    }
     void import('./loginPrompt')
       .then((m) => m.askToLogIn())
       .then((yes) => {

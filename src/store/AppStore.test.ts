@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryStore } from '@/platform/storage';
 import { createMemoryCredentialStore } from '@/platform/credentials';
 import type { Answer } from '@/api/ServerApi';
+import type { CredentialStore } from '@/platform/types';
 import { configureAppStore, parseCommonUse, useAppStore } from './AppStore';
 
 function make(
@@ -123,6 +124,46 @@ describe('LogOut', () => {
     expect(store.user.isLogin).toBe(true);
     expect(storage.get('rememberName')).toBe('u1');
     expect(await credentials.get('rememberPwd')).toBe('p1');
+  });
+});
+
+describe('remembered credentials when protected storage fails', () => {
+  /** A credential store whose every operation fails, as one that ran out of time does. */
+  function failing(): CredentialStore {
+    const timeout = async () => Promise.reject(new Error('protected storage: did not finish'));
+    return { get: timeout, set: timeout, remove: vi.fn(timeout) };
+  }
+
+  it('a password that cannot be stored leaves no user id behind, not even an older one', async () => {
+    const { storage } = make({ stored: { rememberName: 'old user' } });
+    configureAppStore({ login: vi.fn(), storage, credentials: failing() });
+    setActivePinia(createPinia());
+    const s = useAppStore();
+    await expect(s.remember('u1', 'p1')).rejects.toThrow();
+    expect(storage.get('rememberName')).toBeNull();
+  });
+
+  it('a logout whose password removal fails still ends signed out with the user id gone', async () => {
+    const { storage } = make({ stored: { rememberName: 'u1' }, pwd: 'p1' });
+    const login = vi.fn(async () => ({ result: '1' }) as Answer);
+    configureAppStore({ login, storage, credentials: failing() });
+    setActivePinia(createPinia());
+    const s = useAppStore();
+    await s.Login(loginReq);
+    await expect(s.LogOut()).resolves.toEqual({ result: '1' });
+    expect(s.user.isLogin).toBe(false);
+    expect(storage.get('rememberName')).toBeNull();
+  });
+
+  it('a password that cannot be read counts as not remembered', async () => {
+    const { storage } = make({ stored: { rememberName: 'u1' }, pwd: 'p1' });
+    configureAppStore({ login: vi.fn(), storage, credentials: failing() });
+    setActivePinia(createPinia());
+    const s = useAppStore();
+    await s.init();
+    expect(s.user.rememberPwd).toBe(false);
+    expect(await s.readRemembered()).toEqual({ userId: 'u1', passwd: null });
+    expect(await s.autoLogin()).toEqual({ kind: 'none' });
   });
 });
 

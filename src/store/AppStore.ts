@@ -3,6 +3,7 @@ import { reactive, ref } from 'vue';
 import type { CredentialStore, KeyValueStore } from '@/platform/types';
 import type { Answer } from '@/api/ServerApi';
 import type { Payload } from '@/api/RequestClient';
+import { log } from '@/log';
 
 /** What the store needs from below; start-up (or a test) hands it in. */
 export interface StoreDeps {
@@ -44,6 +45,13 @@ export type LoginRequest = {
   passwd: string;
 };
 
+/** What an automatic login with the remembered credentials came to. */
+export type AutoLoginOutcome =
+  | { kind: 'none' } // signed in already, or nothing remembered: nothing was sent
+  | { kind: 'accepted' }
+  | { kind: 'refused'; errMsg: unknown }
+  | { kind: 'failed' };
+
 export interface UserState {
   /** `records` of the last accepted login answer. */
   records: unknown;
@@ -69,6 +77,11 @@ export const useAppStore = defineStore('AppStore', () => {
     isLogin: false,
     toLogin: false,
   });
+  /**
+   * Set when the server refused a silent re-login: the remembered password is likely stale, and
+   * retrying it on every expired request would only lock the account. A login by hand clears it.
+   */
+  const silentReloginStopped = ref(false);
   /** Counts silent re-logins that gave this run a new server session; pages that registered state in the old one watch it. */
   const sessionRenewals = ref(0);
   const oneClickRepair = reactive({
@@ -77,9 +90,9 @@ export const useAppStore = defineStore('AppStore', () => {
     carNo: '',
   });
 
-  /** Reads the protected password; start-up awaits it before the first page. */
+  /** Reads the protected password for the login form; the first page does not wait for it. */
   async function init(): Promise<void> {
-    user.rememberPwd = (await d.credentials.get(KEY_REMEMBER_PWD)) ?? false;
+    user.rememberPwd = (await readPassword()) ?? false;
   }
 
   const SET_ISLOGIN = (v: boolean) => void (user.isLogin = v);
@@ -90,6 +103,7 @@ export const useAppStore = defineStore('AppStore', () => {
   const SET_chooseCarInfo = (v: Record<string, unknown> | null) => void (oneClickRepair.chooseCarInfo = v);
   const SET_carNo = (v: string) => void (oneClickRepair.carNo = v);
   const NOTE_SESSION_RENEWED = () => void (sessionRenewals.value += 1);
+  const SET_silentReloginStopped = (v: boolean) => void (silentReloginStopped.value = v);
 
   /** Replaces the shortcut list (and keeps it for the next start); no argument changes nothing. */
   async function SetBeInCommonUse(ids?: number[]): Promise<void> {
@@ -114,25 +128,88 @@ export const useAppStore = defineStore('AppStore', () => {
 
   async function LogOut(): Promise<Answer> {
     const answer = await d.login({ method: 'logout' });
-    await forgetRemembered();
+    // The session has ended on the server: a password that could not be removed is harmless
+    // without its user id, which is always removed first.
+    await forgetRemembered().catch((e) => log.error('清除登录信息失败', e));
     SET_ISLOGIN(false);
     return answer;
   }
 
-  /** Stores the credentials of an accepted login for the next start. */
+  /**
+   * Stores the credentials of an accepted login for the next start. The user id goes in only
+   * once the password is stored, so a failed write leaves nothing that signs in by itself (nor an
+   * older account's id beside a password it does not match).
+   */
   async function remember(userId: string, passwd: string): Promise<void> {
+    try {
+      await d.credentials.set(KEY_REMEMBER_PWD, passwd);
+    } catch (e) {
+      d.storage.remove(KEY_REMEMBER_NAME);
+      // Should the stalled write land later, the removal queued behind it takes it out again.
+      void d.credentials.remove(KEY_REMEMBER_PWD).catch(() => {});
+      throw e;
+    }
     d.storage.set(KEY_REMEMBER_NAME, userId);
-    await d.credentials.set(KEY_REMEMBER_PWD, passwd);
   }
 
+  /** Forgets the stored credentials; the user id goes at once, whatever the protected storage does. */
   async function forgetRemembered(): Promise<void> {
     d.storage.remove(KEY_REMEMBER_NAME);
     await d.credentials.remove(KEY_REMEMBER_PWD);
   }
 
+  /** The protected password, or null when it is missing or the storage does not answer in time. */
+  async function readPassword(): Promise<string | null> {
+    try {
+      return await d.credentials.get(KEY_REMEMBER_PWD);
+    } catch (e) {
+      log.error('读取登录信息失败', e);
+      return null;
+    }
+  }
+
   /** The credentials kept for the next start (not the in-memory copies). */
   async function readRemembered(): Promise<{ userId: string | null; passwd: string | null }> {
-    return { userId: d.storage.get(KEY_REMEMBER_NAME), passwd: await d.credentials.get(KEY_REMEMBER_PWD) };
+    return { userId: d.storage.get(KEY_REMEMBER_NAME), passwd: await readPassword() };
+  }
+
+  let autoLoginRun: Promise<AutoLoginOutcome> | undefined;
+  let startup: Promise<AutoLoginOutcome> | undefined;
+  let startupSettled = false;
+
+  /**
+   * Signs in with the remembered credentials when nobody is signed in and both are there. One
+   * run at a time: a call while one is under way shares its outcome instead of sending again.
+   */
+  function autoLogin(): Promise<AutoLoginOutcome> {
+    autoLoginRun ??= (async (): Promise<AutoLoginOutcome> => {
+      if (user.isLogin) return { kind: 'none' };
+      const { userId, passwd } = await readRemembered();
+      if (user.isLogin || !userId || !passwd) return { kind: 'none' };
+      try {
+        const answer = await Login({ method: 'loginCheck', userId, passwd });
+        return answer.result === '1' ? { kind: 'accepted' } : { kind: 'refused', errMsg: answer.errMsg };
+      } catch {
+        return { kind: 'failed' };
+      }
+    })().finally(() => (autoLoginRun = undefined));
+    return autoLoginRun;
+  }
+
+  /** The automatic login of the start, whatever page comes first; started once per run. */
+  function startAutoLogin(): Promise<AutoLoginOutcome> {
+    startup ??= autoLogin().finally(() => (startupSettled = true));
+    return startup;
+  }
+
+  /** The start's automatic login while it is still under way, else undefined. */
+  function pendingStartupLogin(): Promise<AutoLoginOutcome> | undefined {
+    return startupSettled ? undefined : startup;
+  }
+
+  /** The start's automatic login (undefined when none was started). */
+  function startupLogin(): Promise<AutoLoginOutcome> | undefined {
+    return startup;
   }
 
   return {
@@ -140,6 +217,7 @@ export const useAppStore = defineStore('AppStore', () => {
     user,
     oneClickRepair,
     sessionRenewals,
+    silentReloginStopped,
     init,
     SET_ISLOGIN,
     SET_rememberName,
@@ -149,6 +227,7 @@ export const useAppStore = defineStore('AppStore', () => {
     SET_chooseCarInfo,
     SET_carNo,
     NOTE_SESSION_RENEWED,
+    SET_silentReloginStopped,
     SetBeInCommonUse,
     getBeInCommonUse,
     Login,
@@ -156,6 +235,10 @@ export const useAppStore = defineStore('AppStore', () => {
     remember,
     forgetRemembered,
     readRemembered,
+    autoLogin,
+    startAutoLogin,
+    pendingStartupLogin,
+    startupLogin,
   };
 });
 

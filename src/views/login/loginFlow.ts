@@ -4,7 +4,7 @@ export type LoginOutcome = { kind: 'accepted' } | { kind: 'refused'; message: st
 
 /** Signs in with the fields exactly as typed and, when accepted, remembers them for the next start. */
 export async function submitLogin(
-  store: Pick<AppStore, 'Login' | 'remember'>,
+  store: Pick<AppStore, 'Login' | 'remember' | 'SET_silentReloginStopped'>,
   userId: string,
   passwd: string,
 ): Promise<LoginOutcome> {
@@ -20,6 +20,9 @@ export async function submitLogin(
       message: typeof answer.errMsg === 'string' ? answer.errMsg : String(answer.errMsg ?? ''),
     };
   }
+  // A password typed by hand is current again: expired sessions may be renewed with it.
+  store.SET_silentReloginStopped(false);
+  // Protected storage that fails or stalls costs only the remembering: the next start asks again.
   await store.remember(userId, passwd).catch(() => {});
   return { kind: 'accepted' };
 }

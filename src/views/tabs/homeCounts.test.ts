@@ -1,4 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryStore } from '@/platform/storage';
+import { createMemoryCredentialStore } from '@/platform/credentials';
+import { configureAppStore, useAppStore } from '@/store/AppStore';
 import { LOGIN_FAILED_TEXT } from '@/utils/texts';
 import {
   COUNTS_REFUSED_TEXT,
@@ -41,6 +45,7 @@ describe('count answer', () => {
 
 type Remembered = { userId: string | null; passwd: string | null };
 
+/** The real store over memory storage, with the login request faked. */
 function make(
   opts: {
     isLogin?: boolean;
@@ -48,20 +53,25 @@ function make(
     remembered?: Remembered;
     login?: () => Promise<Record<string, unknown>>;
     counts?: () => Promise<{ answer: unknown }>;
+    startup?: boolean;
   } = {},
 ) {
-  const user = { isLogin: opts.isLogin ?? false, records: opts.records === undefined ? null : opts.records };
+  const stored: Record<string, string> = {};
+  if (opts.remembered?.userId != null) stored.rememberName = opts.remembered.userId;
+  const credentials = createMemoryCredentialStore();
+  if (opts.remembered?.passwd != null) void credentials.set('rememberPwd', opts.remembered.passwd);
+  const login = vi.fn(async (_req: unknown) => {
+    return (opts.login ?? (async () => ({ result: '1', records: { userId: 'u1' } })))();
+  });
+  configureAppStore({ login, storage: createMemoryStore(stored), credentials });
+  setActivePinia(createPinia());
+  const store = useAppStore();
+  store.user.isLogin = opts.isLogin ?? false;
+  store.user.records = opts.records === undefined ? null : opts.records;
+  if (opts.startup) void store.startAutoLogin();
   const timers: { ms: number; tick: () => void; stopped: boolean }[] = [];
   const d = {
-    store: {
-      user,
-      readRemembered: vi.fn(async () => opts.remembered ?? { userId: null, passwd: null }),
-      Login: vi.fn(async (_req: { method: 'loginCheck'; userId: string; passwd: string }) => {
-        const answer = await (opts.login ?? (async () => ({ result: '1', records: { userId: 'u1' } })))();
-        if (answer.result === '1') Object.assign(user, { isLogin: true, records: answer.records });
-        return answer;
-      }),
-    },
+    store,
     statUserCarInfo: vi.fn(opts.counts ?? (async () => ({ answer: { result: 1, records: [ROW] } }))),
     every: vi.fn((ms: number, tick: () => void) => {
       const t = { ms, tick, stopped: false };
@@ -73,16 +83,16 @@ function make(
     logFailure: vi.fn(),
   } satisfies HomeRefreshDeps;
   const running = () => timers.filter((t) => !t.stopped);
-  return { refresh: new HomeRefresh(d), d, user, timers, running };
+  return { refresh: new HomeRefresh(d), d, login, user: store.user, timers, running };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('showing the home page', () => {
   it('signs in with the remembered credentials, then refreshes every 15 s', async () => {
-    const { refresh, d, running } = make({ remembered: { userId: 'u1', passwd: ' p ' } });
+    const { refresh, d, login, running } = make({ remembered: { userId: 'u1', passwd: ' p ' } });
     await refresh.show();
-    expect(d.store.Login).toHaveBeenCalledWith({ method: 'loginCheck', userId: 'u1', passwd: ' p ' });
+    expect(login).toHaveBeenCalledWith({ method: 'loginCheck', userId: 'u1', passwd: ' p ' });
     expect(running().map((t) => t.ms)).toEqual([REFRESH_MS]);
     await flush();
     expect(d.statUserCarInfo).toHaveBeenCalledWith({ method: 'statUserCarInfo' });
@@ -97,9 +107,9 @@ describe('showing the home page', () => {
     ['only a password', { userId: null, passwd: 'p' }],
     ['an empty password', { userId: 'u1', passwd: '' }],
   ])('does not sign in with %s, and ticks without sending anything', async (_name, remembered) => {
-    const { refresh, d, running } = make({ remembered });
+    const { refresh, d, login, running } = make({ remembered });
     await refresh.show();
-    expect(d.store.Login).not.toHaveBeenCalled();
+    expect(login).not.toHaveBeenCalled();
     expect(running()).toHaveLength(1);
     running()[0].tick();
     await flush();
@@ -108,14 +118,13 @@ describe('showing the home page', () => {
   });
 
   it('does not sign in again while signed in', async () => {
-    const { refresh, d, running } = make({
+    const { refresh, login, running } = make({
       isLogin: true,
       records: { userId: 'u1' },
       remembered: { userId: 'u1', passwd: 'p' },
     });
     await refresh.show();
-    expect(d.store.readRemembered).not.toHaveBeenCalled();
-    expect(d.store.Login).not.toHaveBeenCalled();
+    expect(login).not.toHaveBeenCalled();
     expect(running()).toHaveLength(1);
   });
 
@@ -155,6 +164,31 @@ describe('showing the home page', () => {
   });
 });
 
+describe('the automatic login of the start', () => {
+  it('is the one the first showing waits on: no second login is sent', async () => {
+    const { refresh, login, running } = make({ remembered: { userId: 'u1', passwd: 'p' }, startup: true });
+    await refresh.show();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(running()).toHaveLength(1);
+  });
+
+  it('reports its own refusal, so the first showing adds no toast; a later showing tries again', async () => {
+    const { refresh, d, login, running } = make({
+      remembered: { userId: 'u1', passwd: 'old' },
+      login: async () => ({ result: '0', errMsg: '用户名或密码错误' }),
+      startup: true,
+    });
+    await refresh.show();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(d.failToast).not.toHaveBeenCalled();
+    expect(running()).toHaveLength(0);
+    refresh.leave();
+    await refresh.show();
+    expect(login).toHaveBeenCalledTimes(2);
+    expect(d.failToast).toHaveBeenCalledWith('用户名或密码错误');
+  });
+});
+
 describe('leaving the home page', () => {
   it('stops the timer, and a second showing starts exactly one', async () => {
     const { refresh, running, timers } = make({ isLogin: true, records: {} });
@@ -184,17 +218,17 @@ describe('leaving the home page', () => {
 
   it('signs in once when shown again before the login answered', async () => {
     let answer!: (a: Record<string, unknown>) => void;
-    const { refresh, d, running } = make({
+    const { refresh, login, running } = make({
       remembered: { userId: 'u1', passwd: 'p' },
       login: () => new Promise((r) => (answer = r)),
     });
     const first = refresh.show();
     await flush();
     refresh.leave();
-    await refresh.show();
+    const second = refresh.show();
     answer({ result: '1', records: {} });
-    await first;
-    expect(d.store.Login).toHaveBeenCalledTimes(1);
+    await Promise.all([first, second]);
+    expect(login).toHaveBeenCalledTimes(1);
     expect(running()).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { RefreshTimer } from '@/composables/refreshTimer';
 import { LOGIN_FAILED_TEXT } from '@/utils/texts';
+import type { AutoLoginOutcome } from '@/store/AppStore';
 
 /** The five vehicle counts of the account, as texts the server sent. */
 export interface VehicleCounts {
@@ -53,12 +54,21 @@ export function readCountAnswer(answer: unknown): CountAnswer {
   return { kind: 'counts', counts };
 }
 
+/** The toast for an automatic login that did not sign in, or null when there is nothing to say. */
+export function autoLoginMessage(outcome: AutoLoginOutcome): string | null {
+  if (outcome.kind === 'failed') return LOGIN_FAILED_TEXT;
+  if (outcome.kind === 'refused') return messageOf(outcome.errMsg) || AUTO_LOGIN_REFUSED_TEXT;
+  return null;
+}
+
 /** What the home page needs from the rest of the app; tests hand in fakes. */
 export interface HomeRefreshDeps {
   store: {
     user: { isLogin: boolean; records: unknown };
-    readRemembered(): Promise<{ userId: string | null; passwd: string | null }>;
-    Login(req: { method: 'loginCheck'; userId: string; passwd: string }): Promise<Record<string, unknown>>;
+    /** The automatic login with the remembered credentials; a call during a run shares it. */
+    autoLogin(): Promise<AutoLoginOutcome>;
+    /** The one the start ran (and reported), if any. */
+    startupLogin(): Promise<AutoLoginOutcome> | undefined;
   };
   /** The raw response with its answer, parsed once by the request client. */
   statUserCarInfo(payload: { method: 'statUserCarInfo' }): Promise<{ answer: unknown }>;
@@ -76,40 +86,26 @@ export interface HomeRefreshDeps {
 export class HomeRefresh {
   private readonly timer: RefreshTimer;
   private shown = false;
-  private loggingIn = false;
+  private firstShow = true;
 
   constructor(private readonly d: HomeRefreshDeps) {
     this.timer = new RefreshTimer((ms, tick) => d.every(ms, tick), REFRESH_MS);
   }
 
-  /** The page is being shown. */
+  /**
+   * The page is being shown. Its first showing takes the outcome of the start's automatic login
+   * (which has said what went wrong) instead of sending its own; later showings while signed out
+   * try again.
+   */
   async show(): Promise<void> {
     this.shown = true;
-    if (this.d.store.user.isLogin) return this.start();
-    if (this.loggingIn) return;
-    let remembered;
-    try {
-      remembered = await this.d.store.readRemembered();
-    } catch {
-      remembered = { userId: null, passwd: null };
-    }
-    if (this.d.store.user.isLogin || !remembered.userId || !remembered.passwd) return this.start();
-    this.loggingIn = true;
-    let answer: Record<string, unknown>;
-    try {
-      answer = await this.d.store.Login({
-        method: 'loginCheck',
-        userId: remembered.userId,
-        passwd: remembered.passwd,
-      });
-    } catch {
-      this.d.failToast(LOGIN_FAILED_TEXT);
-      return;
-    } finally {
-      this.loggingIn = false;
-    }
-    if (answer.result === '1') return this.start();
-    this.d.failToast(messageOf(answer.errMsg) || AUTO_LOGIN_REFUSED_TEXT);
+    const startup = this.firstShow ? this.d.store.startupLogin() : undefined;
+    this.firstShow = false;
+    if (startup === undefined && this.d.store.user.isLogin) return this.start();
+    const outcome = startup ? await startup : await this.d.store.autoLogin();
+    const message = startup ? null : autoLoginMessage(outcome);
+    if (message !== null) this.d.failToast(message);
+    if (outcome.kind === 'accepted' || outcome.kind === 'none') this.start();
   }
 
   /** The app came back to the foreground: counts at once and the rhythm from now, if it was running. */
