@@ -208,7 +208,16 @@ writeFileSync(
     `<circle cx="10" cy="10" r="5.2" fill="#3388ff" stroke="#fff" stroke-width="1.4"/><path d="M10 6.6l2.4 4.8-2.4-1.3-2.4 1.3z" fill="#fff"/>`,
   ),
 );
-count += 2;
+// The place of an alarm on its track: the point sits at the image's centre.
+writeFileSync(
+  new URL('alarm.svg', ICONS),
+  svg(
+    22,
+    22,
+    `<circle cx="11" cy="11" r="9" fill="#e2453c" stroke="#fff" stroke-width="2"/><rect x="9.8" y="5.2" width="2.4" height="7.6" rx="1.2" fill="#fff"/><circle cx="11" cy="16" r="1.4" fill="#fff"/>`,
+  ),
+);
+count += 3;
 // Position marker of the video page, by engine state.
 put(ICONS, 'car-running.png', png(vehicleSvg('jiaoche', ON, null)));
 put(ICONS, 'car-stopped.png', png(vehicleSvg('jiaoche', OFF, null)));
