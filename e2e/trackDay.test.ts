@@ -221,10 +221,10 @@ test.describe('from an alarm to its moment', () => {
       await visible(page, 'button[aria-label="查询条件"]').click();
     };
     await standsAtAlarm();
-    // A tap on the alarm's marker opens its point.
+    // A tap on the alarm's pin (its head stands above the point, clear of the replayed vehicle) opens its point.
     const m = (await mapOf(page)).markers.find((x) => x.tag === 'alarm')!;
     const box = (await visible(page, '[data-testid="map"]').boundingBox())!;
-    await page.touchscreen.tap(box.x + m.screen[0], box.y + m.screen[1]);
+    await page.touchscreen.tap(box.x + m.screen[0], box.y + m.screen[1] - 20);
     await expect(visible(page, '[data-testid="point-sheet"]')).toContainText(
       (await pageView(page)).alarm!.recvtime,
     );

@@ -208,13 +208,14 @@ writeFileSync(
     `<circle cx="10" cy="10" r="5.2" fill="#3388ff" stroke="#fff" stroke-width="1.4"/><path d="M10 6.6l2.4 4.8-2.4-1.3-2.4 1.3z" fill="#fff"/>`,
   ),
 );
-// The place of an alarm on its track: the point sits at the image's centre.
+// The place of an alarm on its track: a pin whose tip (11, 29) points at the point, so that the
+// replayed vehicle standing there leaves it in sight.
 writeFileSync(
   new URL('alarm.svg', ICONS),
   svg(
     22,
-    22,
-    `<circle cx="11" cy="11" r="9" fill="#e2453c" stroke="#fff" stroke-width="2"/><rect x="9.8" y="5.2" width="2.4" height="7.6" rx="1.2" fill="#fff"/><circle cx="11" cy="16" r="1.4" fill="#fff"/>`,
+    30,
+    `<path d="M11 29C10 24 2.5 20.5 2.5 11.5a8.5 8.5 0 1 1 17 0c0 9-7.5 12.5-8.5 17.5z" fill="#e2453c" stroke="#fff" stroke-width="1.6"/><rect x="9.9" y="6.4" width="2.2" height="6.6" rx="1.1" fill="#fff"/><circle cx="11" cy="15.6" r="1.3" fill="#fff"/>`,
   ),
 );
 count += 3;
