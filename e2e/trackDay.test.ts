@@ -30,7 +30,14 @@ interface ReplayView {
 }
 interface PageView {
   points: number;
-  stops: { index: number; start: string; duration: string; road: string; position: [number, number] }[];
+  stops: {
+    index: number;
+    start: string;
+    day: string;
+    duration: string;
+    road: string;
+    position: [number, number];
+  }[];
   alarm: { x: number; y: number; recvtime: string } | null;
 }
 
@@ -70,6 +77,7 @@ test.describe('replay of a day', () => {
     await queryDay(page);
     const { parkings } = await replay(page);
     expect(parkings.length, 'a day with stops').toBeGreaterThan(1);
+    expect(new Set((await pageView(page)).stops.map((s) => s.day)).size, 'stops on two days').toBe(2);
 
     // Every parking point keeps its marker in the fitted view, however close to another point (the
     // day may begin or end parked: then the start or end marker stands there).
@@ -91,6 +99,8 @@ test.describe('replay of a day', () => {
     await expect(rows).toHaveCount(stops.length);
     for (let i = 0; i < stops.length; i++) {
       await expect(rows.nth(i)).toContainText(stops[i]!.start);
+      // The day too, as the stops fall on two days.
+      await expect(rows.nth(i)).toContainText(stops[i]!.day);
       await expect(rows.nth(i)).toContainText(`停车 ${stops[i]!.duration}`);
       expect(stops[i]!.start).toMatch(/^\d\d:\d\d$/);
       expect(stops[i]!.duration).toMatch(/^(\d+小时)?\d+分$/);

@@ -37,8 +37,8 @@ describe('stops', () => {
       ['10:10:00', '30'],
     ]);
     expect(stopsOf(pts)).toEqual([
-      { index: 1, start: '08:10', duration: '20分', road: '路1' },
-      { index: 3, start: '09:05', duration: '1小时5分', road: '路3' },
+      { index: 1, start: '08:10', day: '12-23', duration: '20分', road: '路1' },
+      { index: 3, start: '09:05', day: '12-23', duration: '1小时5分', road: '路3' },
     ]);
   });
 
@@ -56,8 +56,8 @@ describe('stops', () => {
       ['23:59:59', '0'],
     ]);
     expect(stopsOf(pts)).toEqual([
-      { index: 5, start: '09:00', duration: '1小时25分', road: '路5' },
-      { index: 8, start: '23:00', duration: '59分', road: '路8' },
+      { index: 5, start: '09:00', day: '12-23', duration: '1小时25分', road: '路5' },
+      { index: 8, start: '23:00', day: '12-23', duration: '59分', road: '路8' },
     ]);
   });
 

@@ -9,6 +9,8 @@ export interface Stop {
   index: number;
   /** "HH:mm" of its start. */
   start: string;
+  /** "MM-DD" of its start. */
+  day: string;
   /** As the server writes it ("20分", "1小时5分"). */
   duration: string;
   road: string;
@@ -18,6 +20,7 @@ const speedOf = (p: TrackPoint) => {
   const n = Number(p.speed);
   return p.speed.trim() !== '' && Number.isFinite(n) ? n : NaN;
 };
+const dayOf = (recvtime: string) => /^\d{4}-(\d{2}-\d{2})/.exec(recvtime)?.[1] ?? '';
 const clockOf = (recvtime: string) => /\d{1,2}:\d{2}/.exec(recvtime.slice(10))?.[0]?.padStart(5, '0') ?? '';
 
 /** A duration in the server's words: whole minutes, hours once there are any. */
@@ -34,7 +37,9 @@ export function durationText(ms: number): string {
  */
 export function stopsOf(points: readonly TrackPoint[]): Stop[] {
   const parked = points.flatMap((p, index) =>
-    p.stoptime !== '' ? [{ index, start: clockOf(p.recvtime), duration: p.stoptime, road: p.road }] : [],
+    p.stoptime !== ''
+      ? [{ index, start: clockOf(p.recvtime), day: dayOf(p.recvtime), duration: p.stoptime, road: p.road }]
+      : [],
   );
   if (parked.length > 0) return parked;
   const out: Stop[] = [];
@@ -47,7 +52,13 @@ export function stopsOf(points: readonly TrackPoint[]): Stop[] {
     const ms = parsePointTime(until.recvtime) - parsePointTime(points[i]!.recvtime);
     if (ms >= 60000) {
       const p = points[i]!;
-      out.push({ index: i, start: clockOf(p.recvtime), duration: durationText(ms), road: p.road });
+      out.push({
+        index: i,
+        start: clockOf(p.recvtime),
+        day: dayOf(p.recvtime),
+        duration: durationText(ms),
+        road: p.road,
+      });
     }
     i = j;
   }
