@@ -181,12 +181,19 @@ export async function mapsBench(): Promise<void> {
     // Track drawing passes.
     await openEntry(page, '轨迹回放');
     await viewShown(page, 'map');
-    const passes: { all: number; view: number; shownAll: number; shownView: number }[] = [];
-    for (let i = 0; i < RUNS; i++) passes.push((await run(page, 'trackPlayBack.bench', 17280))!);
-    console.log(
-      `Track playback, 17 280 points: all mode ${ms(median(passes.map((p) => p.all)))} (bound 20 ms, ${passes[0]!.shownAll} shown), ` +
-        `view mode after zooming in ${ms(median(passes.map((p) => p.view)))} (bound 10 ms, ${passes[0]!.shownView} shown)`,
-    );
+    type Pass = { all: number; view: number; shownAll: number; shownView: number };
+    const passes: Pass[] = [];
+    const plain: Pass[] = [];
+    // Alternating, so that the baseline meets the same load.
+    for (let i = 0; i < RUNS; i++) {
+      passes.push((await run(page, 'trackPlayBack.bench', 17280))!);
+      plain.push((await run(page, 'trackPlayBack.bench', 17280, true))!);
+    }
+    const line = (name: string, p: Pass[]) =>
+      `${name}: all mode ${ms(median(p.map((x) => x.all)))} (bound 20 ms, ${p[0]!.shownAll} shown), ` +
+      `view mode after zooming in ${ms(median(p.map((x) => x.view)))} (bound 10 ms, ${p[0]!.shownView} shown)`;
+    console.log(line('Track playback, 17 280 points, 35 stops kept, speed colours', passes));
+    console.log(line('  baseline: no stops, one speed', plain));
     await context.close();
   } finally {
     await close();

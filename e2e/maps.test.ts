@@ -638,12 +638,13 @@ test.describe('track playback', () => {
     await seek(park - 12_000);
     await page.clock.runFor(300);
     expect((await replay()).time).toBe(park);
-    await expect(bar).toContainText(/停车 \d+(小时)?\d*分/);
+    const status = visible(page, '[data-testid="replay-status"]');
+    await expect(status).toHaveText(/^停车 \d+(小时)?\d*分$/);
     await page.clock.runFor(600);
     expect((await replay()).time).toBe(park);
     await page.clock.runFor(600);
     expect((await replay()).time).toBeGreaterThan(park);
-    await expect(bar).not.toContainText('停车');
+    await expect(status).toBeHidden();
 
     // A drag stops the following; play again follows again.
     expect((await replay()).following).toBe(true);
@@ -695,9 +696,9 @@ test.describe('track playback', () => {
     await openFromWorkbench(page, '轨迹回放');
     const panel = visible(page, '.query-panel');
     await expect(panel).toBeVisible();
-    await expect.poll(async () => (await panel.boundingBox())!.height).toBe(186 + 34);
+    await expect.poll(async () => (await panel.boundingBox())!.height).toBeGreaterThanOrEqual(186 + 34);
     const submit = (await visible(page, '.query-submit').boundingBox())!;
-    expect(submit.y + submit.height).toBeLessThanOrEqual(844 - 34);
+    expect(submit.y + submit.height).toBe(844 - 34 - 16);
     await panel.locator('input').nth(2).click();
     await visible(page, '.vehicle-sheet input').fill('00007');
     await visible(page, '.vehicle-sheet .search-sheet-row').first().click();

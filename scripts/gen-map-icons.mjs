@@ -208,7 +208,17 @@ writeFileSync(
     `<circle cx="10" cy="10" r="5.2" fill="#3388ff" stroke="#fff" stroke-width="1.4"/><path d="M10 6.6l2.4 4.8-2.4-1.3-2.4 1.3z" fill="#fff"/>`,
   ),
 );
-count += 2;
+// The place of an alarm on its track: a pin whose tip (11, 29) points at the point, so that the
+// replayed vehicle standing there leaves it in sight.
+writeFileSync(
+  new URL('alarm.svg', ICONS),
+  svg(
+    22,
+    30,
+    `<path d="M11 29C10 24 2.5 20.5 2.5 11.5a8.5 8.5 0 1 1 17 0c0 9-7.5 12.5-8.5 17.5z" fill="#e2453c" stroke="#fff" stroke-width="1.6"/><rect x="9.9" y="6.4" width="2.2" height="6.6" rx="1.1" fill="#fff"/><circle cx="11" cy="15.6" r="1.3" fill="#fff"/>`,
+  ),
+);
+count += 3;
 // Position marker of the video page, by engine state.
 put(ICONS, 'car-running.png', png(vehicleSvg('jiaoche', ON, null)));
 put(ICONS, 'car-stopped.png', png(vehicleSvg('jiaoche', OFF, null)));

@@ -20,6 +20,7 @@ export const MARKER_IMAGES = {
   end: '/assets/icon/end.png',
   park: '/assets/icon/park.svg',
   point: '/assets/icon/point.svg',
+  alarm: '/assets/icon/alarm.svg',
   engineRunning: '/assets/icon/car-running.png',
   engineOff: '/assets/icon/car-stopped.png',
   onlineAccOn: '/assets/icon/online-acc-on.png',

@@ -139,6 +139,16 @@ describe('drawing pass', () => {
     expect(xsOf(r)).toEqual([100, 300, 150, 120]);
   });
 
+  it('never thins away a stop, in either mode', () => {
+    // Stops at 10 and 20, both closer than 40 px to the shown point before them.
+    const keep = Uint8Array.from([0, 1, 0, 1, 0, 0, 0]);
+    const all = dataProcessing(track([0, 10, 15, 20, 45, 50, 95]), 'all', view(0, 0), keep);
+    expect(xsOf(all)).toEqual([0, 10, 20, 95]);
+    expect(all.indices).toEqual([0, 1, 3, 6]);
+    const inView = dataProcessing(track([0, 10, 15, 20, 45, 50, 95]), 'view', view(5, 60), keep);
+    expect(xsOf(inView)).toEqual([0, 10, 20, 95]);
+  });
+
   it('shows the last point when the point before it is in view', () => {
     const r = dataProcessing(track([100, 110, 500]), 'view', view(90, 200));
     expect(xsOf(r)).toEqual([100, 500]);

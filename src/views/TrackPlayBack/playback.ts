@@ -96,6 +96,8 @@ export interface PassView {
 
 export interface PassResult {
   display: TrackPoint[];
+  /** Index in the track of each member of `display`. */
+  indices: number[];
   /** Index pairs into `display` of the segments to draw. */
   segments: [number, number][];
 }
@@ -103,9 +105,16 @@ export interface PassResult {
 /**
  * One drawing pass: the points to show, thinned to one per 40 pixels, with the last point outside
  * the view before the track enters it and the first one after it leaves, so lines reach the edge.
+ * Points marked in `keep` (the stops) are never thinned away: a long stop shows in every view.
  */
-export function dataProcessing(points: TrackPoint[], mode: 'all' | 'view', view: PassView): PassResult {
+export function dataProcessing(
+  points: TrackPoint[],
+  mode: 'all' | 'view',
+  view: PassView,
+  keep?: Uint8Array,
+): PassResult {
   const display: TrackPoint[] = [];
+  const indices: number[] = [];
   const n = points.length;
   let anchor: TrackPoint | null = null;
   let prevVisible = false;
@@ -115,18 +124,21 @@ export function dataProcessing(points: TrackPoint[], mode: 'all' | 'view', view:
     p.visible = visible;
     if (!prevVisible && !visible) continue;
     // (The point may already be shown as the exit of an earlier visible stretch.)
-    if (!prevVisible && visible && r > 0 && display[display.length - 1] !== points[r - 1])
+    if (!prevVisible && visible && r > 0 && display[display.length - 1] !== points[r - 1]) {
       display.push(points[r - 1]!);
+      indices.push(r - 1);
+    }
     prevVisible = visible;
-    if (r > 0 && r < n - 1 && visible && anchor && view.near(anchor, p)) continue;
+    if (r > 0 && r < n - 1 && visible && anchor && !keep?.[r] && view.near(anchor, p)) continue;
     anchor = p;
     display.push(p);
+    indices.push(r);
   }
   const segments: [number, number][] = [];
   for (let k = 1; k < display.length; k++) {
     if (display[k - 1]!.visible || display[k]!.visible) segments.push([k - 1, k]);
   }
-  return { display, segments };
+  return { display, indices, segments };
 }
 
 /** Reference points of the screen scale: 0.1° of latitude apart on one meridian. */
