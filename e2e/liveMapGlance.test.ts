@@ -34,7 +34,7 @@ const view = <T>(page: Page, name: string) =>
 const mapOf = async (page: Page) => (await view<Snapshot | null>(page, 'map'))!;
 const monitor = (page: Page) => view<MonitorView>(page, 'trackMonitor');
 const vehicles = async (page: Page) =>
-  (await mapOf(page)).markers.filter((m) => m.tag && /^\d+$/.test(m.tag));
+  ((await view<Snapshot | null>(page, 'map'))?.markers ?? []).filter((m) => m.tag && /^\d+$/.test(m.tag));
 const sheet = (page: Page) => visible(page, '[data-testid="car-sheet"]');
 const action = (page: Page, text: string) => visible(page, '.car-sheet-action').filter({ hasText: text });
 const chip = (page: Page, key: string) => visible(page, `.monitor-chip[data-chip="${key}"]`);
@@ -303,11 +303,8 @@ test.describe('the live map at a glance', () => {
     expect((await vehicles(page)).every((m) => /[a-z]2\d\.png$/.test(m.image))).toBe(true);
     await visible(page, 'button[aria-label="车辆列表"]').click();
     await expect(visible(page, '.vehicle-sheet .search-sheet-row')).toHaveCount(alarms);
-    await page.keyboard.press('Escape');
-    await visible(page, '.van-overlay')
-      .last()
-      .click({ force: true })
-      .catch(() => {});
+    // A tap on the dimmed map above the sheet closes it.
+    await page.touchscreen.tap(195, 60);
     await expect(visible(page, '.vehicle-sheet')).toBeHidden();
 
     const plate = title.replace(/ 报警$/, '');
