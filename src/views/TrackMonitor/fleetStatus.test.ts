@@ -36,6 +36,10 @@ describe('age of a fix', () => {
   it('reads the server time as a local time and refuses anything else', () => {
     expect(serverTimeMs('2026-12-23 10:27:00')).toBe(NOW - 3 * 60_000);
     expect(serverTimeMs('2026-12-23')).toBeNaN();
+    expect(serverTimeMs('2026-02-31 10:00:00')).toBeNaN();
+    expect(serverTimeMs('2026-12-23 10:60:00')).toBeNaN();
+    expect(serverTimeMs('2026-12-23T10:27:00')).toBeNaN();
+    expect(serverTimeMs('2026-12-23 1a:27:00')).toBeNaN();
     expect(serverTimeMs('')).toBeNaN();
   });
 });

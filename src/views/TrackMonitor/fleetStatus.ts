@@ -16,16 +16,41 @@ export const CHIPS: readonly { key: Chip; text: string }[] = [
 
 export type ChipCounts = Record<Chip, number>;
 
-const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+/** Start of each local hour met, by its text "YYYY-MM-DD HH": a fleet's fixes share a few hours. */
+const hourStarts = new Map<string, number>();
+
+const digit = (t: string, i: number) => {
+  const d = t.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : NaN;
+};
+const two = (t: string, i: number) => digit(t, i) * 10 + digit(t, i + 1);
 
 /**
  * A server time "YYYY-MM-DD HH:mm:ss" in ms. The server writes its local time and the phone is kept
  * in the server's zone, so it is read as a local time here; NaN when it is not such a time.
+ * Runs for every vehicle at every refresh: the hour's start is looked up, not built each time.
  */
 export function serverTimeMs(text: string): number {
-  const m = TIME.exec(text);
-  if (!m) return NaN;
-  return new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!).getTime();
+  if (text.length !== 19 || text[4] !== '-' || text[7] !== '-' || text[10] !== ' ') return NaN;
+  if (text[13] !== ':' || text[16] !== ':') return NaN;
+  const min = two(text, 14);
+  const sec = two(text, 17);
+  if (!(min < 60 && sec < 60)) return NaN;
+  const key = text.slice(0, 13);
+  let hour = hourStarts.get(key);
+  if (hour === undefined) {
+    const y = two(text, 0) * 100 + two(text, 2);
+    const mo = two(text, 5);
+    const d = two(text, 8);
+    const h = two(text, 11);
+    const date = new Date(y, mo - 1, d, h);
+    // Only real times: no month 13, no 31 February, no hour 24.
+    const real = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && h < 24;
+    hour = real ? date.getTime() : NaN;
+    if (hourStarts.size > 4096) hourStarts.clear();
+    hourStarts.set(key, hour);
+  }
+  return hour + min * 60_000 + sec * 1000;
 }
 
 const MIN = 60_000;
