@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_TILE_CRS?: string;
   readonly VITE_MAP_TILE_MAX_ZOOM?: string;
+  readonly VITE_OFFLINE_AFTER_MINUTES?: string;
   readonly VITE_MAP_OVERLAY_URL?: string;
   readonly VITE_MAP_TRAFFIC_URL?: string;
   readonly VITE_MAP_BASE_URL?: string;

@@ -39,4 +39,12 @@ describe('Android project', () => {
     const providers = [...xml('AndroidManifest.xml').querySelectorAll('provider')];
     for (const p of providers) expect(p.getAttribute('android:exported')).toBe('false');
   });
+
+  it('may ask whether AMap is installed, so that 导航 can fall back to the web map', () => {
+    const queries = xml('AndroidManifest.xml').querySelector('manifest > queries')!;
+    expect([...queries.querySelectorAll('package')].map((p) => p.getAttribute('android:name'))).toEqual([
+      'com.autonavi.minimap',
+    ]);
+    expect(queries.querySelector('intent data')!.getAttribute('android:scheme')).toBe('androidamap');
+  });
 });

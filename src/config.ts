@@ -67,6 +67,11 @@ export const config = {
   mapTileCrs: text(env.VITE_MAP_TILE_CRS, 'gcj02') === 'wgs84' ? ('wgs84' as const) : ('gcj02' as const),
   /** Highest zoom the offline tile source has; views are fitted no closer. */
   mapTileMaxZoom: Number(text(env.VITE_MAP_TILE_MAX_ZOOM, '18')) || 18,
+  /**
+   * Minutes after its last fix at which the live map shows a vehicle as offline. A parked terminal
+   * sleeps and sends no fix until it drives again, so the limit must outlast a night and a day's rest.
+   */
+  offlineAfterMinutes: Number(text(env.VITE_OFFLINE_AFTER_MINUTES, '1440')) || 1440,
   /** GeoJSON road layer of the offline map (relative addresses are read against the server root). */
   mapOverlayUrl: serverRelative(text(env.VITE_MAP_OVERLAY_URL, '')),
   /** GeoJSON congestion per road (property "level" 1-3) for the offline map's traffic layer. */

@@ -19,6 +19,9 @@ export function watchNetwork(view: NetworkNoticeView, target: Window = window): 
   };
 }
 
+/** What the bar covers of the page's top, for what sits there (the map buttons move below it). */
+export const OFFLINE_INSET_VAR = '--app-offline-inset';
+
 /** The bar itself: plain DOM, so that it costs the start next to nothing. */
 export function offlineBar(doc: Document = document): NetworkNoticeView {
   let bar: HTMLElement | null = null;
@@ -31,10 +34,12 @@ export function offlineBar(doc: Document = document): NetworkNoticeView {
         doc.body.appendChild(bar);
       }
       bar.textContent = text;
+      doc.documentElement.style.setProperty(OFFLINE_INSET_VAR, `${bar.offsetHeight}px`);
     },
     hide() {
       bar?.remove();
       bar = null;
+      doc.documentElement.style.removeProperty(OFFLINE_INSET_VAR);
     },
   };
 }

@@ -1,4 +1,14 @@
-import { layersOutline, listOutline, optionsOutline, pause, play } from 'ionicons/icons';
+import {
+  expandOutline,
+  layersOutline,
+  listOutline,
+  locateOutline,
+  navigateOutline,
+  optionsOutline,
+  pause,
+  play,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { registerGlyphs } from './AppIcon.vue';
 
 // The map buttons' glyphs, loaded with the map pages.
@@ -6,6 +16,10 @@ registerGlyphs({
   'icon-toggle': layersOutline,
   'icon-form': optionsOutline,
   'icon-legend': listOutline,
+  'icon-fleet': expandOutline,
+  'icon-share': shareSocialOutline,
+  'icon-navigate': navigateOutline,
+  'icon-follow': locateOutline,
   'replay-play': play,
   'replay-pause': pause,
 });

@@ -7,6 +7,9 @@ import { createBrowserCredentialStore } from './credentials';
 import { createBrowserDevice } from './device';
 import { createBrowserShell } from './shell';
 import { lazyNative } from './lazyNative';
+import { createBrowserShare } from './share';
+import { createBrowserLauncher } from './launcher';
+import { createBrowserHaptics } from './haptics';
 
 export type * from './types';
 
@@ -38,6 +41,9 @@ function create(): Platform {
       onExit: () => log.info('退出应用'),
     }),
     shell: createBrowserShell(),
+    share: createBrowserShare(),
+    launcher: createBrowserLauncher(),
+    haptics: createBrowserHaptics(),
     // Only updates download; the code comes with the first one.
     download: {
       download: (url, fileName, onProgress) =>

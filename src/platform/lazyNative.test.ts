@@ -20,6 +20,13 @@ function fakeNative() {
     },
     shell: { openInAppBrowser: vi.fn(async () => {}), dial: vi.fn(), copyText: vi.fn(async () => {}) },
     download: { download: vi.fn(async () => ({ location: 'f' })), open: vi.fn(async () => {}) },
+    share: { share: vi.fn(async () => 'shared' as const) },
+    launcher: {
+      canOpen: vi.fn(async () => true),
+      open: vi.fn(async () => true),
+      openWeb: vi.fn(async () => {}),
+    },
+    haptics: { buzz: vi.fn() },
   } satisfies NativeFacilities;
   return { native, emit: (active: boolean) => listeners.forEach((l) => l(active)), listeners };
 }

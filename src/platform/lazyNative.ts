@@ -1,7 +1,16 @@
 // Inside the native app every facility forwards to native.ts, which is loaded on first use: the
 // browser build then never carries the bridge and its plugins, and the native app loads them from
 // its own package at once.
-import type { CredentialStore, DeviceFacility, DownloadFacility, HttpBridge, ShellFacility } from './types';
+import type {
+  CredentialStore,
+  DeviceFacility,
+  DownloadFacility,
+  HapticsFacility,
+  HttpBridge,
+  LauncherFacility,
+  ShareFacility,
+  ShellFacility,
+} from './types';
 
 export interface NativeFacilities {
   http: HttpBridge;
@@ -9,6 +18,9 @@ export interface NativeFacilities {
   device: DeviceFacility;
   shell: ShellFacility;
   download: DownloadFacility;
+  share: ShareFacility;
+  launcher: LauncherFacility;
+  haptics: HapticsFacility;
 }
 
 /** A subscription made before the module is there starts once it is; a stop before that cancels it. */
@@ -55,5 +67,12 @@ export function lazyNative(load: () => Promise<NativeFacilities>): NativeFacilit
       open: (location, fileName, mimeType) =>
         ready().then((n) => n.download.open(location, fileName, mimeType)),
     },
+    share: { share: (content) => ready().then((n) => n.share.share(content)) },
+    launcher: {
+      canOpen: (probe) => ready().then((n) => n.launcher.canOpen(probe)),
+      open: (url) => ready().then((n) => n.launcher.open(url)),
+      openWeb: (url) => ready().then((n) => n.launcher.openWeb(url)),
+    },
+    haptics: { buzz: () => void ready().then((n) => n.haptics.buzz()) },
   };
 }

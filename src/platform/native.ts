@@ -8,21 +8,27 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem, Directory } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Share } from '@capacitor/share';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Haptics } from '@capacitor/haptics';
 import type {
   CredentialStore,
   DeviceFacility,
   DownloadFacility,
   HttpBridge,
   HttpRequest,
+  HapticsFacility,
   HttpResponse,
+  LauncherFacility,
+  ShareFacility,
   ShellFacility,
 } from './types';
 import { encodeForm } from './http';
 import { bytesToBase64 } from './base64';
 import { isWebPage, telLink } from './shell';
+import { BUZZ_MS } from './haptics';
 
 /** Native: the HTTP bridge, which shares its cookie store with the web view. */
 export function createNativeHttp(): HttpBridge {
@@ -139,6 +145,45 @@ export function createNativeFileExport() {
   };
 }
 
+/** Native: the system share sheet; closing it unshared is a cancel, not a failure. */
+export function createNativeShare(): ShareFacility {
+  return {
+    async share(content) {
+      if (!(await Share.canShare()).value) return 'unavailable';
+      try {
+        await Share.share({ ...content, dialogTitle: '分享位置' });
+        return 'shared';
+      } catch {
+        return 'cancelled';
+      }
+    },
+  };
+}
+
+export function createNativeLauncher(): LauncherFacility {
+  return {
+    canOpen: async (probe) => (await AppLauncher.canOpenUrl({ url: probe })).value,
+    async open(url) {
+      try {
+        return (await AppLauncher.openUrl({ url })).completed;
+      } catch {
+        return false;
+      }
+    },
+    async openWeb(url) {
+      if (isWebPage(url)) await Browser.open({ url, presentationStyle: 'popover' });
+    },
+  };
+}
+
+export function createNativeHaptics(): HapticsFacility {
+  return {
+    buzz() {
+      void Haptics.vibrate({ duration: BUZZ_MS }).catch(() => {});
+    },
+  };
+}
+
 /** Every native facility, made once when this module loads. */
 export function createNativeFacilities() {
   return {
@@ -147,5 +192,8 @@ export function createNativeFacilities() {
     device: createNativeDevice(),
     shell: createNativeShell(),
     download: createNativeDownload(),
+    share: createNativeShare(),
+    launcher: createNativeLauncher(),
+    haptics: createNativeHaptics(),
   };
 }

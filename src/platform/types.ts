@@ -57,6 +57,34 @@ export interface ShellFacility {
   copyText(text: string): Promise<void>;
 }
 
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** 'unavailable' where nothing can share: the caller copies instead. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+export interface ShareFacility {
+  /** The phone's share sheet, or the browser's. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+export interface LauncherFacility {
+  /** Whether an app is installed (Android: its package name; iOS: its scheme); false where nothing can tell. */
+  canOpen(probe: string): Promise<boolean>;
+  /** Opens another app at a URL of its scheme; false when it did not open. */
+  open(url: string): Promise<boolean>;
+  /** A web page outside the app's page: a new tab in a browser, the in-app browser on a phone. */
+  openWeb(url: string): Promise<void>;
+}
+
+export interface HapticsFacility {
+  /** A short vibration, where the device has one. */
+  buzz(): void;
+}
+
 export interface DownloadProgress {
   received: number;
   /** Absent when the server did not say how large the file is. */
@@ -147,6 +175,9 @@ export interface Platform {
   device: DeviceFacility;
   shell: ShellFacility;
   download: DownloadFacility;
+  share: ShareFacility;
+  launcher: LauncherFacility;
+  haptics: HapticsFacility;
 }
 
 /** The audio and socket facilities of talkback; they load with the pages that use them (media.ts). */

@@ -123,6 +123,25 @@ describe('WebFunc.php', () => {
     expect(moved.length).toBeGreaterThan(0);
   });
 
+  it('puts driving vehicles of the default fleet into alarm between two refreshes', async () => {
+    const all = (await post({ cmd: 'GetUserCars' })).data.map((v: { carno: string }) => v.carno).join(',');
+    await post({ cmd: 'SetMonitorCars', carnos: all });
+    const at = async (m: number, s: number, first: '0' | '1') => {
+      await client.control('POST', 'clock', {
+        now: new Date(2026, 11, 23, 10, m, s).getTime(),
+        frozen: true,
+      });
+      const points = (await post({ cmd: 'GetDynamics', carnos: all, firsttime: first })).data
+        .points as unknown[][];
+      return points.filter((p) => /2\d$/.test(String(p[10]))).map((p) => [p[0], p[12], String(p[13])[2]]);
+    };
+    expect(await at(39, 40, '1')).toEqual([]);
+    const entered = await at(40, 10, '0');
+    await client.control('POST', 'clock', { now: MORNING, frozen: true });
+    expect(entered.length).toBeGreaterThan(0);
+    for (const [, text, flag] of entered) expect([text, flag]).toEqual(['超速报警', '1']);
+  });
+
   it('answers a track that agrees with the live position', async () => {
     const a = await post({
       cmd: 'GetTrack',

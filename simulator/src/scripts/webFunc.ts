@@ -28,9 +28,12 @@ export function statusText(v: Vehicle, running: boolean, alarm: boolean): string
   return `${v.offline ? '0' : '1'}${running ? '1' : '2'}${alarm ? '1' : '0'}00000`;
 }
 
-/** Whether the vehicle shows an alarm at `t` (a few vehicles, a few minutes in every hour). */
-function alarmAt(v: Vehicle, t: number): boolean {
-  return !v.offline && v.key % 7 === 3 && localMinuteOfHour(t) % 20 < 3;
+/**
+ * Whether the vehicle shows an alarm at `t`: every seventh vehicle of the list (10004, 10011, …), in the
+ * first three minutes of every twenty. Picked by list place, so that a fleet of 24 has some.
+ */
+export function alarmAt(v: Vehicle, t: number): boolean {
+  return !v.offline && v.index % 7 === 3 && localMinuteOfHour(t) % 20 < 3;
 }
 
 /** The carnos of a request, in their order, unknown ones dropped. */
