@@ -21,6 +21,8 @@ export interface VideoSessionDeps {
   videoSimno: string;
   sendCommand(msg: string): Promise<unknown>;
   createPlayer(url: string): Promise<PlayerLike>;
+  /** Why this system cannot play any stream ('' when it can): then no stream is asked for. */
+  cannotPlay?(): string;
   failToast(text: string): void;
   log: { info(...parts: unknown[]): void; error(...parts: unknown[]): void };
   /** Every player creation and close, in order (for tests). */
@@ -111,6 +113,11 @@ export class VideoSession {
     this.active = true;
     // The chosen channel replaces what plays at once: the old picture never stands for the new choice.
     this.closePlayer();
+    const refusal = this.deps.cannotPlay?.() ?? '';
+    if (refusal) {
+      this.set('failed', refusal);
+      return;
+    }
     this.set('requesting', '');
     let body: unknown;
     try {
