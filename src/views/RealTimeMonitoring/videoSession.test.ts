@@ -129,9 +129,10 @@ describe('what the system cannot play', () => {
     await r.s.getVideo(1);
     r.players[0]!.fail('该通道为H.265视频，当前设备不支持播放');
     expect(r.state).toEqual({ status: 'failed', message: '该通道为H.265视频，当前设备不支持播放' });
+    // Released at once, not when the next channel is chosen: its stream would flow on.
+    expect(r.trace).toEqual(['create https://h:1/live/1.flv', 'close']);
     await r.s.getVideo(2);
     expect(r.state.status).toBe('playing');
-    expect(r.players[0]!.closed).toBe(true);
   });
 });
 

@@ -157,14 +157,18 @@ export class VideoSession {
     }
     this.player = player;
     this.deps.trace?.push('create ' + url);
-    player.onError((message) => {
-      if (this.player === player) this.set('failed', failureText(message));
-    });
+    // A failed player is released at once: its stream would go on costing the phone's data.
+    const failed = (e: unknown) => {
+      if (this.player !== player) return;
+      this.closePlayer();
+      this.set('failed', failureText(e));
+    };
+    player.onError(failed);
     try {
       await player.play();
       if (this.player === player) this.set('playing', '');
     } catch (e) {
-      if (this.player === player) this.set('failed', failureText(e));
+      failed(e);
     }
   }
 
