@@ -28,6 +28,8 @@ interface VideoView {
   muted: boolean;
   radioValue: string;
   trace: string[];
+  mediaSource: string | null;
+  videoCodec: string;
   currentTime: number;
   talk: { phase: string; button1: string; button2Type: boolean };
   recorder: {
@@ -528,5 +530,121 @@ test.describe('video page layout', () => {
     expect(look.radius).toBeGreaterThan(0);
     await page.mouse.click(map.x + 20, map.y + 20);
     await expect(info).toHaveCount(0);
+  });
+});
+
+const UNSUPPORTED = '当前系统版本不支持实时视频，请升级系统';
+const H265 = '该通道为H.265视频，当前设备不支持播放';
+const playingNow = (page: Page) =>
+  expect.poll(async () => (await view(page)).status, { timeout: 10000 }).toBe('playing');
+const oneMarker = (page: Page) =>
+  expect.poll(async () => (await view(page)).map?.markers.length ?? 0, { timeout: 10000 }).toBe(1);
+
+test.describe('what the phone cannot play', () => {
+  test('without any media source the page says so and asks for no stream; talkback, map and clips say or work', async ({
+    page,
+    sim,
+    request,
+  }) => {
+    // An iPhone before iOS 17.1: neither the standard nor the managed media source.
+    await page.addInitScript(() => {
+      for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource'])
+        delete (window as unknown as Record<string, unknown>)[name];
+    });
+    const earlier = (await media(request)).events.length;
+    await openVehicle(page, sim, '测A·00012');
+    await expect(visible(page, '.mm-video-message')).toHaveText(UNSUPPORTED);
+    await visible(page, '.mm-channel').nth(1).click();
+    await expect(visible(page, '.mm-video-message')).toHaveText(UNSUPPORTED);
+    expect((await view(page)).mediaSource).toBeNull();
+    await oneMarker(page);
+    await openTalk(page);
+    const video9101 = (await sim.requests(CMD, '9101')).filter((r) =>
+      r.fields.some(([n, v]) => n === 'msg' && JSON.parse(v).avitemType === 0),
+    );
+    expect(video9101).toEqual([]);
+    const events = (await media(request)).events.slice(earlier);
+    expect(events.filter((e) => e.kind.startsWith('stream'))).toEqual([]);
+
+    // A safe-driving flv clip says the same in its own words, and offers no retry that cannot help.
+    const clip = [
+      {
+        fileName: new URL('/webgis/src/interfaces/getGpsImgWx.php?filename=a.flv', page.url()).href,
+        fileType: 'flv',
+      },
+    ];
+    await page.goto('/SafeDriving/ShowImage?carid=A&flvArr=' + encodeURIComponent(JSON.stringify(clip)));
+    await visible(page, '[aria-label="播放事件视频 1"]').click();
+    await expect(visible(page, '.clip-problem')).toHaveText('当前系统版本不支持播放视频，请升级系统');
+    await expect(visible(page, '.clip-retry')).toHaveCount(0);
+  });
+
+  test('an H.265 channel this device cannot decode says so; other channels, talkback and the map stay usable', async ({
+    page,
+    sim,
+    request,
+  }) => {
+    await openVehicle(page, sim, '测A·0NODR');
+    await playingNow(page);
+    expect((await view(page)).mediaSource).toBe('MediaSource');
+    await visible(page, '.mm-channel').nth(2).click();
+    await expect(visible(page, '.mm-video-message')).toHaveText(H265, { timeout: 10000 });
+    expect((await view(page)).videoCodec).toMatch(/^hvc1\./);
+    // The refused stream is closed at once.
+    await expect.poll(async () => (await media(request)).live).toEqual([]);
+    await oneMarker(page);
+    await openTalk(page);
+    await visible(page, '.mm-channel').nth(0).click();
+    await playingNow(page);
+  });
+
+  test('where the media stack takes H.265, the player hands it the stream', async ({ page, sim }) => {
+    await page.addInitScript(() => {
+      const ms = window.MediaSource;
+      const asked: string[] = [];
+      (window as unknown as { asked: string[] }).asked = asked;
+      const supported = ms.isTypeSupported.bind(ms);
+      ms.isTypeSupported = (type: string) => /hvc1|hev1/.test(type) || supported(type);
+      const add = ms.prototype.addSourceBuffer;
+      ms.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
+        asked.push(type);
+        return add.call(this, type);
+      };
+    });
+    await openVehicle(page, sim, '测A·0NODR');
+    await playingNow(page);
+    await visible(page, '.mm-channel').nth(2).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { asked: string[] }).asked), { timeout: 10000 })
+      .toContainEqual(expect.stringMatching(/^video\/mp4;codecs=hvc1\./));
+    const v = await view(page);
+    expect(v.videoCodec).toMatch(/^hvc1\./);
+    expect(v.message).not.toBe(H265);
+  });
+});
+
+test.describe('video page on its side', () => {
+  test('a phone turned sideways shows the video, every control and the whole position map', async ({
+    page,
+    sim,
+  }) => {
+    // Twelve channels and talkback: the tallest set of controls.
+    await openVehicle(page, sim, '测A·00012');
+    await playingNow(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    for (const selector of ['.mm-channel >> nth=-1', '.mm-talk-hold', '.mm-map']) {
+      const el = visible(page, selector);
+      await el.scrollIntoViewIfNeeded();
+      await expect(el).toBeInViewport({ ratio: 1 });
+    }
+    const map = (await visible(page, '.mm-map').boundingBox())!;
+    expect(map.height).toBeGreaterThan(150);
+    // Side by side: the video keeps the whole height on the left.
+    const slot = (await visible(page, '.mm-video-slot').boundingBox())!;
+    expect(slot.height).toBeCloseTo(390, 0);
+    expect(map.x).toBeGreaterThanOrEqual(slot.x + slot.width);
+    await oneMarker(page);
+    const [x, y] = (await view(page)).map!.markers[0]!.screen;
+    expect(x > 0 && x < map.width && y > 0 && y < map.height).toBe(true);
   });
 });

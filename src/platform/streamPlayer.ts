@@ -1,6 +1,7 @@
 // The stream player: flv over Media Source Extensions through mpegts.js, which demuxes in a worker.
 // mpegts.js is loaded here on first use, so only the pages that play streams carry it.
 import type MpegtsModule from 'mpegts.js';
+import { flvVideoCodec, isHevcCodecString, metadataSaysHevc } from './flvCodec';
 
 export type StreamSource = { url: string; live: boolean } | { data: ArrayBuffer; live: false };
 
@@ -17,6 +18,8 @@ export interface StreamPlayer {
   readonly state: StreamPlayerState;
   /** Seconds of picture buffered ahead of the playhead: how far playback trails the live edge. */
   latency(): number;
+  /** The stream's video codec as the demuxer reported it (`hvc1.1.6.L93.B0`, say), '' until then. */
+  readonly videoCodec: string;
 }
 
 export interface StreamPlayerOptions {
@@ -25,7 +28,8 @@ export interface StreamPlayerOptions {
 }
 
 export const STREAM_TEXTS = {
-  unsupported: '当前设备不支持播放视频',
+  unsupported: '当前系统版本不支持实时视频，请升级系统',
+  h265: '该通道为H.265视频，当前设备不支持播放',
   network: '视频流连接失败',
   format: '视频格式不受支持',
   timeout: '视频加载超时',
@@ -40,17 +44,38 @@ export function streamErrorText(type: unknown, detail: unknown): string {
   return STREAM_TEXTS.failed;
 }
 
-type MseWindow = typeof globalThis & { ManagedMediaSource?: { isTypeSupported(t: string): boolean } };
+type MseClass = { isTypeSupported(type: string): boolean };
+type MseWindow = typeof globalThis & { MediaSource?: MseClass; ManagedMediaSource?: MseClass };
 
-/** Whether this browser can play flv through MSE at all. */
-export function streamPlayerSupported(): boolean {
+/**
+ * The media source the player uses: the standard one, else the managed one of iPhones (iOS 17.1 on),
+ * in the same order as mpegts.js picks them.
+ */
+export function mediaSourceKind(): 'MediaSource' | 'ManagedMediaSource' | null {
   const w = globalThis as MseWindow;
-  const mse = w.MediaSource ?? w.ManagedMediaSource;
-  return (
-    !!mse &&
-    typeof mse.isTypeSupported === 'function' &&
-    mse.isTypeSupported('video/mp4; codecs="avc1.42E01E"')
-  );
+  if (typeof w.MediaSource === 'function') return 'MediaSource';
+  if (typeof w.ManagedMediaSource === 'function') return 'ManagedMediaSource';
+  return null;
+}
+
+function typeSupported(type: string): boolean {
+  const kind = mediaSourceKind();
+  const mse = kind && (globalThis as MseWindow)[kind];
+  try {
+    return !!mse && typeof mse.isTypeSupported === 'function' && mse.isTypeSupported(type);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether this system can play flv through a media source at all (checked before mpegts.js loads). */
+export function streamPlayerSupported(): boolean {
+  return typeSupported('video/mp4; codecs="avc1.42E01E"');
+}
+
+/** Whether the media stack takes H.265 of this codec string (Main profile by default). */
+export function hevcPlayable(codec = 'hvc1.1.6.L93.B0'): boolean {
+  return typeSupported(`video/mp4; codecs="${codec}"`);
 }
 
 let loading: Promise<typeof MpegtsModule> | undefined;
@@ -67,6 +92,11 @@ export async function createStreamPlayer(
   const mpegts = await loadMpegts();
   mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: false, enableWarn: false });
   const live = source.live;
+  const features = mpegts.getFeatureList();
+  if (!(live ? features.mseLivePlayback : features.msePlayback)) throw new Error(STREAM_TEXTS.unsupported);
+  // A clip in memory names its codec before anything is decoded.
+  if ('data' in source && flvVideoCodec(new Uint8Array(source.data)) === 'h265' && !hevcPlayable())
+    throw new Error(STREAM_TEXTS.h265);
   // A clip in memory goes through a Blob address, so it takes the same worker path as a stream.
   const blobUrl =
     'data' in source ? URL.createObjectURL(new Blob([source.data], { type: 'video/x-flv' })) : '';
@@ -105,7 +135,26 @@ export async function createStreamPlayer(
     if (starting) starting(message);
     else for (const l of listeners) l(message);
   };
-  inner.on(mpegts.Events.ERROR, (type: unknown, detail: unknown) => fail(streamErrorText(type, detail)));
+  // A stream's codec shows in its first video tag, which the demuxer reports as media information
+  // (with the onMetaData announcement, if any, before it). H.265 the media stack refuses gets its own
+  // text, whichever comes first: that report or the refused source buffer.
+  let videoCodec = '';
+  let hevc = false;
+  inner.on(mpegts.Events.METADATA_ARRIVED, (meta: unknown) => {
+    if (metadataSaysHevc(meta)) hevc = true;
+  });
+  inner.on(mpegts.Events.MEDIA_INFO, (info: { videoCodec?: unknown }) => {
+    if (typeof info?.videoCodec !== 'string') return;
+    videoCodec = info.videoCodec;
+    hevc = isHevcCodecString(videoCodec);
+    if (hevc && !hevcPlayable(videoCodec)) fail(STREAM_TEXTS.h265);
+  });
+  inner.on(mpegts.Events.ERROR, (type: unknown, detail: unknown, info?: { msg?: unknown }) => {
+    const named = typeof info?.msg === 'string' && /hvc1|hev1/i.test(info.msg);
+    if (type === 'MediaError' && (hevc || named) && !hevcPlayable(videoCodec || undefined))
+      fail(STREAM_TEXTS.h265);
+    else fail(streamErrorText(type, detail));
+  });
   const onVideoError = () => fail(STREAM_TEXTS.failed);
   video.addEventListener('error', onVideoError);
   inner.attachMediaElement(video);
@@ -126,6 +175,9 @@ export async function createStreamPlayer(
   return {
     get state() {
       return state;
+    },
+    get videoCodec() {
+      return videoCodec;
     },
     latency() {
       const b = video.buffered;

@@ -2,12 +2,17 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Vehicle } from '../fleet.js';
+import { HevcFlvMuxer } from './hevcFlv.js';
 import type { Encoder, MediaHub, StreamGrant } from './hub.js';
+import { channelCodec } from './videoSetup.js';
 
 /**
  * A live HTTP-FLV stream per vehicle and channel: an ffmpeg test picture (H.264 + AAC) that names the
- * vehicle and the channel, sent as it is encoded for as long as the client reads.
+ * vehicle and the channel, sent as it is encoded for as long as the client reads. An H.265 channel
+ * sends video alone, muxed into FLV here (hevcFlv.ts).
  */
+
+const FPS = 15;
 
 const FONTS = [
   '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
@@ -26,6 +31,7 @@ function drawtextSafe(text: string): string {
 }
 
 export function ffmpegArgs(v: Vehicle, channel: number, font: string | undefined): string[] {
+  const h265 = channelCodec(v, channel) === 'h265';
   const cjk = font !== undefined && /wqy/.test(font);
   const title = drawtextSafe(`${cjk ? v.carid : v.carno}  CH${channel}`);
   const draw = font
@@ -33,13 +39,27 @@ export function ffmpegArgs(v: Vehicle, channel: number, font: string | undefined
     : '';
   return [
     ...['-hide_banner', '-loglevel', 'error', '-nostdin'],
-    ...['-re', '-f', 'lavfi', '-i', 'testsrc2=size=480x270:rate=15'],
-    ...['-f', 'lavfi', '-i', `sine=frequency=${300 + 60 * channel}:sample_rate=16000:beep_factor=2`],
+    ...['-re', '-f', 'lavfi', '-i', `testsrc2=size=480x270:rate=${FPS}`],
+    ...(h265
+      ? []
+      : ['-f', 'lavfi', '-i', `sine=frequency=${300 + 60 * channel}:sample_rate=16000:beep_factor=2`]),
     ...['-vf', `format=yuv420p${draw}`],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-profile:v', 'baseline'],
-    ...['-g', '15', '-bf', '0', '-b:v', '400k'],
-    ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-ar', '16000'],
-    ...['-f', 'flv', '-flvflags', 'no_duration_filesize', 'pipe:1'],
+    ...(h265
+      ? [
+          ...['-c:v', 'libx265', '-preset', 'ultrafast', '-tune', 'zerolatency'],
+          // No B-frames (composition times stay 0), a delimiter before each picture, headers on each key.
+          ...[
+            '-x265-params',
+            `bframes=0:keyint=${FPS}:min-keyint=${FPS}:aud=1:repeat-headers=1:log-level=error`,
+          ],
+          ...['-b:v', '400k', '-f', 'hevc', 'pipe:1'],
+        ]
+      : [
+          ...['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-profile:v', 'baseline'],
+          ...['-g', String(FPS), '-bf', '0', '-b:v', '400k'],
+          ...['-c:a', 'aac', '-b:a', '32k', '-ac', '1', '-ar', '16000'],
+          ...['-f', 'flv', '-flvflags', 'no_duration_filesize', 'pipe:1'],
+        ]),
   ];
 }
 
@@ -74,6 +94,7 @@ export function serveLiveStream(
     return fail(503, 'video encoder unavailable');
   }
   let ended = false;
+  const muxer = channelCodec(vehicle, channel) === 'h265' ? new HevcFlvMuxer(FPS) : null;
   const encoder: Encoder = {
     carno: vehicle.carno,
     channel,
@@ -99,8 +120,10 @@ export function serveLiveStream(
     end();
   });
   child.stderr?.resume();
-  child.stdout?.on('data', (chunk: Buffer) => {
+  child.stdout?.on('data', (raw: Buffer) => {
     if (ended) return;
+    const chunk = muxer ? Buffer.concat(muxer.push(raw)) : raw;
+    if (chunk.length === 0) return;
     if (!encoder.sending) {
       encoder.sending = true;
       hub.note({ kind: 'stream-open', carno: vehicle.carno, channel });

@@ -41,3 +41,10 @@ export function channelsOf(v: Vehicle): VideoChannelRecord[] {
 export function deviceIdOf(v: Vehicle): number {
   return 100000 + (hash32(v.key, 0xde1) % 900000);
 }
+
+/** The roster vehicle whose channel 3 camera sends H.265 (a channel without sound); all others H.264. */
+const H265_CHANNELS: Readonly<Record<string, number>> = { '测A·0NODR': 3 };
+
+export function channelCodec(v: Vehicle, channel: number): 'h264' | 'h265' {
+  return v.roster !== null && H265_CHANNELS[v.roster] === channel ? 'h265' : 'h264';
+}

@@ -3,7 +3,7 @@ import { StallWatch, VideoSession, failureText, type PlayerLike, type VideoState
 
 const OK = (n: number) => JSON.stringify({ result: 1, urls: JSON.stringify({ https: `h:1/live/${n}.flv` }) });
 
-function rig(replies: Array<string | Error | Promise<string>>) {
+function rig(replies: Array<string | Error | Promise<string>>, cannotPlay?: () => string) {
   const trace: string[] = [];
   const toasts: string[] = [];
   const sent: number[] = [];
@@ -29,6 +29,7 @@ function rig(replies: Array<string | Error | Promise<string>>) {
       players.push(p);
       return p;
     },
+    cannotPlay,
     failToast: (t) => void toasts.push(t),
     log: { info: () => {}, error: () => {} },
     trace,
@@ -109,6 +110,29 @@ describe('video session', () => {
     expect(r.state.status).toBe('playing');
     r.players[1].fail('视频流连接失败');
     expect(r.state).toEqual({ status: 'failed', message: '视频流连接失败' });
+  });
+});
+
+describe('what the system cannot play', () => {
+  it('a system without a media source asks for no stream and says so on every channel', async () => {
+    const r = rig([OK(1)], () => '当前系统版本不支持实时视频，请升级系统');
+    await r.s.getVideo(1);
+    await r.s.getVideo(2);
+    expect(r.sent).toEqual([]);
+    expect(r.players).toHaveLength(0);
+    expect(r.toasts).toEqual([]);
+    expect(r.state).toEqual({ status: 'failed', message: '当前系统版本不支持实时视频，请升级系统' });
+  });
+
+  it('an H.265 channel the device refuses keeps its text, and the next channel plays', async () => {
+    const r = rig([OK(1), OK(2)], () => '');
+    await r.s.getVideo(1);
+    r.players[0]!.fail('该通道为H.265视频，当前设备不支持播放');
+    expect(r.state).toEqual({ status: 'failed', message: '该通道为H.265视频，当前设备不支持播放' });
+    // Released at once, not when the next channel is chosen: its stream would flow on.
+    expect(r.trace).toEqual(['create https://h:1/live/1.flv', 'close']);
+    await r.s.getVideo(2);
+    expect(r.state.status).toBe('playing');
   });
 });
 

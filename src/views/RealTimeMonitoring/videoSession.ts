@@ -21,6 +21,8 @@ export interface VideoSessionDeps {
   videoSimno: string;
   sendCommand(msg: string): Promise<unknown>;
   createPlayer(url: string): Promise<PlayerLike>;
+  /** Why this system cannot play any stream ('' when it can): then no stream is asked for. */
+  cannotPlay?(): string;
   failToast(text: string): void;
   log: { info(...parts: unknown[]): void; error(...parts: unknown[]): void };
   /** Every player creation and close, in order (for tests). */
@@ -111,6 +113,11 @@ export class VideoSession {
     this.active = true;
     // The chosen channel replaces what plays at once: the old picture never stands for the new choice.
     this.closePlayer();
+    const refusal = this.deps.cannotPlay?.() ?? '';
+    if (refusal) {
+      this.set('failed', refusal);
+      return;
+    }
     this.set('requesting', '');
     let body: unknown;
     try {
@@ -150,14 +157,18 @@ export class VideoSession {
     }
     this.player = player;
     this.deps.trace?.push('create ' + url);
-    player.onError((message) => {
-      if (this.player === player) this.set('failed', failureText(message));
-    });
+    // A failed player is released at once: its stream would go on costing the phone's data.
+    const failed = (e: unknown) => {
+      if (this.player !== player) return;
+      this.closePlayer();
+      this.set('failed', failureText(e));
+    };
+    player.onError(failed);
     try {
       await player.play();
       if (this.player === player) this.set('playing', '');
     } catch (e) {
-      if (this.player === player) this.set('failed', failureText(e));
+      failed(e);
     }
   }
 

@@ -2,8 +2,24 @@
 // than the web view, and the bridge needs no CORS. The stream player then plays them from memory.
 import type { HttpBridge } from '@/platform/types';
 import { base64ToBytes } from '@/platform/base64';
+import { STREAM_TEXTS } from '@/platform/streamPlayer';
 
 export const CLIP_LOAD_FAILED = '视频加载失败';
+/** What a clip says where the system cannot play it: no retry helps. */
+export const CLIP_UNSUPPORTED = '当前系统版本不支持播放视频，请升级系统';
+export const CLIP_H265 = '该视频为H.265视频，当前设备不支持播放';
+
+/** The clip's own wording of a player failure (the player's texts speak of live channels). */
+export function clipFailureText(message: string): string {
+  if (message === STREAM_TEXTS.unsupported) return CLIP_UNSUPPORTED;
+  if (message === STREAM_TEXTS.h265) return CLIP_H265;
+  return message;
+}
+
+/** Whether a clip's failure is one of the system, which a retry cannot mend. */
+export function clipFailureFinal(message: string): boolean {
+  return message === CLIP_UNSUPPORTED || message === CLIP_H265;
+}
 
 /** The clip's bytes; rejects with a readable text when the server has no such clip. */
 export async function loadClipBytes(http: HttpBridge, url: string): Promise<ArrayBuffer> {
