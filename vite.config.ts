@@ -8,6 +8,7 @@ import { appShell } from './scripts/vite-shell.ts';
 import { iosOnlyKitStyles } from './scripts/vite-ios-styles.ts';
 import { buildPolicy } from './scripts/csp.js';
 import { compileHints } from './scripts/vite-compile-hints.ts';
+import { pageErrors } from './scripts/vite-page-errors.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -87,6 +88,7 @@ export default defineConfig(({ mode }) => ({
     iosOnlyKitStyles(),
     vue(),
     contentPolicy(),
+    pageErrors(process.env.VITE_TEST_HOOKS === '1'),
     appShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME || 'Corvane北斗'),
     compileHints(),
     precompress(),
