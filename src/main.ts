@@ -23,6 +23,7 @@ import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
 import { OFFLINE_TEXT, offlineBar, watchNetwork } from './app/networkNotice';
 import { isPageLoadFailure, pageLoadFailure } from './app/pageLoadFailure';
 import { loadToast, toast } from './composables/lazyToast';
+import { fillHasOwn } from './utils/floor';
 
 /** After the first frames: on an idle moment, or within 2 s where the browser has no idle callback. */
 function whenIdle(run: () => void): void {
@@ -32,6 +33,7 @@ function whenIdle(run: () => void): void {
 }
 
 async function start(): Promise<void> {
+  fillHasOwn();
   startColorScheme(platform.storage);
   if (serverRootProblem) {
     document.getElementById('app')!.textContent = serverRootProblem;
