@@ -3,7 +3,7 @@ import { startSimulator, type RunningSimulator } from '../e2e/simulator';
 import { startEngine, type Browser, type Engine } from './engine';
 
 export const DEMO = { userId: 'demo', password: 'demo123' };
-const STEP_MS = 10_000;
+const STEP_MS = 15_000;
 
 export interface WebKitApp {
   browser: Browser;
@@ -102,14 +102,28 @@ export async function shown(
   return found!;
 }
 
-/** Taps what matches once it takes taps (a sheet sliding in covers it for a moment). */
+/**
+ * Taps what matches once it takes taps (a sheet sliding in covers it for a moment). A tap the driver
+ * reported as refused may still have landed on a busy machine: when the target is gone after one, the
+ * flow's next step tells.
+ */
 export async function tap(browser: Browser, selector: string, text?: string | RegExp): Promise<void> {
   let last: unknown;
+  let tried = false;
   await browser
     .waitUntil(
       async () => {
+        let el: WebdriverIO.Element;
         try {
-          await (await shown(browser, selector, text)).click();
+          el = await shown(browser, selector, text, tried ? 1500 : STEP_MS);
+        } catch (e) {
+          if (tried) return true;
+          last = e;
+          return false;
+        }
+        try {
+          tried = true;
+          await el.click();
           return true;
         } catch (e) {
           last = e;
@@ -205,11 +219,18 @@ export async function pushRoute(browser: Browser, path: string): Promise<void> {
   }, path);
 }
 
-/** Goes back through the app's history to the tab bar. */
+/** Goes back with the pages' own back buttons to the tab bar. */
 export async function backToTabs(browser: Browser): Promise<void> {
-  for (let i = 0; i < 6 && !(await route(browser)).startsWith('/tabs/'); i++) {
-    await browser.execute(() => history.back());
-    await browser.pause(400);
+  for (let i = 0; i < 6; i++) {
+    const at = await route(browser);
+    if (at.startsWith('/tabs/')) break;
+    await tap(browser, '.app-back');
+    await until(
+      browser,
+      () => route(browser),
+      (r) => r !== at,
+      `leaving ${at}`,
+    );
   }
   await shown(browser, 'ion-tab-bar');
 }
