@@ -61,6 +61,8 @@ export async function shown(
   selector: string,
   text?: string | RegExp,
   timeout = STEP_MS,
+  /** Also wait until nothing covers its centre and it has stopped moving, so a tap lands on it. */
+  tappable = false,
 ): Promise<WebdriverIO.Element> {
   const pattern = text === undefined ? null : typeof text === 'string' ? { s: text } : { r: text.source };
   let found: WebdriverIO.Element | undefined;
@@ -69,7 +71,7 @@ export async function shown(
       for (const el of await browser.$$(selector).getElements()) {
         const ok = await browser
           .execute(
-            (node: unknown, p: { s?: string; r?: string } | null) => {
+            async (node: unknown, p: { s?: string; r?: string } | null, hit: boolean) => {
               const el = node as Element;
               if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) return false;
               const r = el.getBoundingClientRect();
@@ -80,10 +82,20 @@ export async function shown(
               }
               const t = (el.textContent ?? '').replace(/\s+/g, ' ');
               if (p?.s !== undefined && !t.includes(p.s)) return false;
-              return p?.r === undefined || new RegExp(p.r).test(t);
+              if (p?.r !== undefined && !new RegExp(p.r).test(t)) return false;
+              if (!hit) return true;
+              const x = r.left + r.width / 2;
+              const y = r.top + r.height / 2;
+              const top = document.elementFromPoint(x, y);
+              if (!top || !(el === top || el.contains(top) || top.contains(el))) return false;
+              // Still sliding in: wait a frame and compare.
+              await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+              const again = el.getBoundingClientRect();
+              return again.left === r.left && again.top === r.top;
             },
             el,
             pattern,
+            tappable,
           )
           .catch(() => false);
         if (ok) {
@@ -103,38 +115,35 @@ export async function shown(
 }
 
 /**
- * Taps what matches once it takes taps (a sheet sliding in covers it for a moment). A tap the driver
- * reported as refused may still have landed on a busy machine: when the target is gone after one, the
- * flow's next step tells.
+ * Taps what matches once nothing covers it and it has stopped moving (a sheet sliding in, a toast).
+ * One tap only: a second one after a refusal the driver reported late would land on whatever the
+ * first opened.
  */
 export async function tap(browser: Browser, selector: string, text?: string | RegExp): Promise<void> {
-  let last: unknown;
-  let tried = false;
-  await browser
-    .waitUntil(
-      async () => {
-        let el: WebdriverIO.Element;
-        try {
-          el = await shown(browser, selector, text, tried ? 1500 : STEP_MS);
-        } catch (e) {
-          if (tried) return true;
-          last = e;
-          return false;
-        }
-        try {
-          tried = true;
-          await el.click();
-          return true;
-        } catch (e) {
-          last = e;
-          return false;
-        }
-      },
-      { timeout: STEP_MS, interval: 200, timeoutMsg: `could not tap ${selector}${text ? ` "${text}"` : ''}` },
-    )
-    .catch(() => {
-      throw last instanceof Error ? last : new Error(String(last));
-    });
+  await (await shown(browser, selector, text, STEP_MS, true)).click();
+}
+
+/**
+ * Searches a vehicle sheet and taps the row once the list has caught up with the search (rows are
+ * reused as the list narrows, so a row found early may show another vehicle by the time of the tap).
+ */
+export async function pickRow(browser: Browser, sheet: string, search: string, row: string): Promise<void> {
+  await type(browser, `${sheet} input`, search);
+  await until(
+    browser,
+    () =>
+      browser.execute(
+        (sel: string, q: string) =>
+          Array.from(document.querySelectorAll(sel))
+            .filter((e) => e.getBoundingClientRect().height > 0 && !e.closest('.ion-page-hidden'))
+            .every((e) => (e.textContent ?? '').toLowerCase().includes(q.toLowerCase())),
+        `${sheet} .search-sheet-row`,
+        search,
+      ),
+    Boolean,
+    `the list narrowed to "${search}"`,
+  );
+  await tap(browser, `${sheet} .search-sheet-row`, row);
 }
 
 /** Types into a field the way a user does, after emptying it. */

@@ -10,6 +10,7 @@ import {
   expectNoPageErrors,
   load,
   openFromWorkbench,
+  pickRow,
   pushRoute as pushRouteIn,
   shown,
   signIn,
@@ -119,8 +120,7 @@ describe('the app in WebKit', () => {
       'the fleet on the map',
     );
     await tap(browser, 'button[aria-label="车辆列表"]');
-    await type(browser, '.vehicle-sheet input', '00oil');
-    await tap(browser, '.vehicle-sheet .search-sheet-row', '测A·00OIL');
+    await pickRow(browser, '.vehicle-sheet', '00oil', '测A·00OIL');
     await shown(browser, '[data-testid="car-sheet"]', '测A·00OIL');
   });
 
@@ -128,8 +128,7 @@ describe('the app in WebKit', () => {
     await openFromWorkbench(browser, '轨迹回放');
     await atRoute(browser, /^\/TrackPlayBack\/TrackPlayBack$/);
     await tap(browser, '.query-panel input[placeholder="点击选择车牌号"]');
-    await type(browser, '.vehicle-sheet input', '00007');
-    await tap(browser, '.vehicle-sheet .search-sheet-row', '测A·00007');
+    await pickRow(browser, '.vehicle-sheet', '00007', '测A·00007');
     await tap(browser, '.query-submit');
     await until(
       browser,
@@ -192,8 +191,7 @@ describe('the app in WebKit', () => {
     await openFromWorkbench(browser, '事件报警');
     await shown(browser, '[role="dialog"][aria-label="查询条件"]');
     await tap(browser, '.van-field', '车牌号码');
-    await type(browser, '[role="dialog"][aria-label="选择车辆"] input', '10006');
-    await tap(browser, '[role="dialog"][aria-label="选择车辆"] .search-sheet-row', '10006');
+    await pickRow(browser, '[role="dialog"][aria-label="选择车辆"]', '10006', '10006');
     await tap(browser, '[role="dialog"][aria-label="查询条件"] button', '查询');
     await until(
       browser,
