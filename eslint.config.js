@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import compat from 'eslint-plugin-compat';
 
 export default tseslint.config(
   {
@@ -41,6 +42,13 @@ export default tseslint.config(
       // Ionic's slot attribute is the web-component slot, not Vue's deprecated one.
       'vue/no-deprecated-slot-attribute': 'off',
     },
+  },
+  {
+    // Web APIs beyond the platform floor (package.json "browserslist") need a feature check: app code
+    // only, the simulator, scripts and tests run in Node or in the test browsers.
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test-setup.ts'],
   },
   {
     // The icon draws one of the registered glyph constants as inline markup; no outside text gets there.

@@ -8,6 +8,10 @@ import { appShell } from './scripts/vite-shell.ts';
 import { iosOnlyKitStyles } from './scripts/vite-ios-styles.ts';
 import { buildPolicy } from './scripts/csp.js';
 import { compileHints } from './scripts/vite-compile-hints.ts';
+import { pageErrors } from './scripts/vite-page-errors.ts';
+
+/** The oldest engines the app runs in: the Android WebView (Chromium) and iOS WebKit. */
+const FLOOR = ['chrome89', 'safari15'];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -87,6 +91,7 @@ export default defineConfig(({ mode }) => ({
     iosOnlyKitStyles(),
     vue(),
     contentPolicy(),
+    pageErrors(process.env.VITE_TEST_HOOKS === '1'),
     appShell(loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME || 'Corvane北斗'),
     compileHints(),
     precompress(),
@@ -96,7 +101,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: process.env.VITE_TEST_HOOKS === '1' ? (process.env.E2E_DIST ?? 'dist-test') : 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    // The platform floor (README, Platform floor): Android WebView 89, iOS 15.
+    target: FLOOR,
+    cssTarget: FLOOR,
     sourcemap: mode === 'development',
     rolldownOptions: {
       // Ionic's component modules register themselves at top level without a pure marker;

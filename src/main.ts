@@ -24,6 +24,7 @@ import { OFFLINE_TEXT, offlineBar, watchNetwork } from './app/networkNotice';
 import { isPageLoadFailure, pageLoadFailure } from './app/pageLoadFailure';
 import { failToast, loadToast, toast } from './composables/lazyToast';
 import { autoLoginMessage } from './views/tabs/homeCounts';
+import { fillHasOwn } from './utils/floor';
 
 /** After the first frames: on an idle moment, or within 2 s where the browser has no idle callback. */
 function whenIdle(run: () => void): void {
@@ -33,6 +34,7 @@ function whenIdle(run: () => void): void {
 }
 
 async function start(): Promise<void> {
+  fillHasOwn();
   startColorScheme(platform.storage);
   if (serverRootProblem) {
     document.getElementById('app')!.textContent = serverRootProblem;

@@ -32,7 +32,10 @@ export function createBrowserAudioInput(): AudioInputFacility {
 
   return {
     async hasPermission() {
+      // iOS 15.0 has no permission query: the capture request itself asks.
+      if (!('permissions' in navigator)) return false;
       try {
+        // eslint-disable-next-line compat/compat -- checked above
         const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
         return status.state === 'granted';
       } catch {

@@ -21,19 +21,25 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): DeviceFacility 
       opts.onExit?.();
       window.close();
     },
+    // iOS before 16.4 has no screen.orientation: nothing to lock, and no change to hear.
     async lockPortrait() {
+      if (!('orientation' in screen)) return;
+      // eslint-disable-next-line compat/compat -- checked above
       const o = screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
       await o?.lock?.('portrait-primary');
     },
     async unlockOrientation() {
       // Browsers lock only in element full screen; there, landscape is what a video wants.
+      if (!('orientation' in screen)) return;
+      // eslint-disable-next-line compat/compat -- checked above
       const o = screen.orientation as ScreenOrientation & { lock?: (t: string) => Promise<void> };
       if (fullscreenElement() && o?.lock) await o.lock('landscape').catch(() => o.unlock?.());
       else o?.unlock?.();
     },
     onOrientationChange(listener) {
+      if (!('orientation' in screen)) return () => {};
+      // eslint-disable-next-line compat/compat -- checked above
       const o = screen.orientation;
-      if (!o) return () => {};
       const handler = () => listener(o.type);
       o.addEventListener('change', handler);
       return () => o.removeEventListener('change', handler);
