@@ -66,51 +66,60 @@ export async function shown(
 ): Promise<WebdriverIO.Element> {
   const pattern = text === undefined ? null : typeof text === 'string' ? { s: text } : { r: text.source };
   let found: WebdriverIO.Element | undefined;
-  await browser.waitUntil(
-    async () => {
-      for (const el of await browser.$$(selector).getElements()) {
-        const ok = await browser
-          .execute(
-            async (node: unknown, p: { s?: string; r?: string } | null, hit: boolean) => {
-              const el = node as Element;
-              if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) return false;
-              const r = el.getBoundingClientRect();
-              if (r.width === 0 || r.height === 0) return false;
-              for (let e: Element | null = el; e; e = e.parentElement) {
-                const st = getComputedStyle(e);
-                if (st.display === 'none' || st.visibility === 'hidden' || st.opacity === '0') return false;
-              }
-              const t = (el.textContent ?? '').replace(/\s+/g, ' ');
-              if (p?.s !== undefined && !t.includes(p.s)) return false;
-              if (p?.r !== undefined && !new RegExp(p.r).test(t)) return false;
-              if (!hit) return true;
-              const x = r.left + r.width / 2;
-              const y = r.top + r.height / 2;
-              const top = document.elementFromPoint(x, y);
-              if (!top || !(el === top || el.contains(top) || top.contains(el))) return false;
-              // Still sliding in: wait a frame and compare.
-              await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-              const again = el.getBoundingClientRect();
-              return again.left === r.left && again.top === r.top;
-            },
-            el,
-            pattern,
-            tappable,
-          )
-          .catch(() => false);
-        if (ok) {
-          found = el;
-          return true;
+  let why: string[] = [];
+  await browser
+    .waitUntil(
+      async () => {
+        why = [];
+        for (const el of await browser.$$(selector).getElements()) {
+          const seen = await browser
+            .execute(
+              async (node: unknown, p: { s?: string; r?: string } | null, hit: boolean) => {
+                const el = node as Element;
+                if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) return 'on a hidden page';
+                const r = el.getBoundingClientRect();
+                if (r.width === 0 || r.height === 0) return 'no size';
+                for (let e: Element | null = el; e; e = e.parentElement) {
+                  const st = getComputedStyle(e);
+                  if (st.display === 'none' || st.visibility === 'hidden' || st.opacity === '0')
+                    return 'not shown';
+                }
+                const t = (el.textContent ?? '').replace(/\s+/g, ' ');
+                if (p?.s !== undefined && !t.includes(p.s)) return 'other text';
+                if (p?.r !== undefined && !new RegExp(p.r).test(t)) return 'other text';
+                if (!hit) return 'ok';
+                const x = r.left + r.width / 2;
+                const y = r.top + r.height / 2;
+                const top = document.elementFromPoint(x, y);
+                if (!top || !(el === top || el.contains(top) || top.contains(el)))
+                  return `covered by ${top ? top.tagName.toLowerCase() + '.' + String(top.className) : 'nothing'}`;
+                // Still sliding in: compare after a moment (a timer: WebKit holds frames back while it
+                // paints a new page).
+                await new Promise((done) => setTimeout(done, 50));
+                const again = el.getBoundingClientRect();
+                return again.left === r.left && again.top === r.top ? 'ok' : 'moving';
+              },
+              el,
+              pattern,
+              tappable,
+            )
+            .catch((e: unknown) => `script failed: ${String(e).slice(0, 120)}`);
+          if (seen === 'ok') {
+            found = el;
+            return true;
+          }
+          why.push(seen);
         }
-      }
-      return false;
-    },
-    {
-      timeout,
-      interval: 150,
-      timeoutMsg: `nothing on screen matches ${selector}${text ? ` "${text}"` : ''}`,
-    },
-  );
+        return false;
+      },
+      { timeout, interval: 150 },
+    )
+    .catch((e: unknown) => {
+      const seen = why.length ? why.join('; ') : 'none in the document';
+      throw new Error(`nothing on screen matches ${selector}${text ? ` "${text}"` : ''} (${seen})`, {
+        cause: e,
+      });
+    });
   return found!;
 }
 
@@ -166,13 +175,18 @@ export async function until<T>(
   timeout = STEP_MS,
 ): Promise<T> {
   let last: T | undefined;
-  await browser.waitUntil(
-    async () => {
-      last = await read();
-      return ok(last);
-    },
-    { timeout, interval: 150, timeoutMsg: `${what} (last seen: ${JSON.stringify(last)})` },
-  );
+  // The message is built on failure: what was seen last, not what was seen before the first read.
+  await browser
+    .waitUntil(
+      async () => {
+        last = await read();
+        return ok(last);
+      },
+      { timeout, interval: 150 },
+    )
+    .catch((e: unknown) => {
+      throw new Error(`${what} (last seen: ${JSON.stringify(last)})`, { cause: e });
+    });
   return last!;
 }
 
@@ -202,12 +216,30 @@ export const view = <T>(browser: Browser, name: string) =>
 /** Opens the app at a path (a fresh page load) and waits for the app to be up. */
 export async function load(browser: Browser, url: string): Promise<void> {
   await browser.url(url);
+  // A first start compiles every script of the start-up: on a busy machine that takes a while.
   await until(
     browser,
-    () => browser.execute(() => Boolean((window as unknown as { __app?: unknown }).__app)),
+    // Started, and its first page drawn (pages come in chunks of their own).
+    () =>
+      browser.execute(() =>
+        Boolean(
+          (window as unknown as { __app?: unknown }).__app &&
+          document.querySelector('.ion-page:not(.ion-page-hidden) ion-content, .ion-page ion-tab-bar'),
+        ),
+      ),
     Boolean,
     'the app to start',
-  );
+    3 * STEP_MS,
+  ).catch(async (e: unknown) => {
+    const seen = await browser
+      .execute(() => ({
+        at: location.href,
+        errors: (window as unknown as { __pageErrors?: unknown }).__pageErrors,
+        body: document.body?.innerText.slice(0, 300),
+      }))
+      .catch((x: unknown) => String(x));
+    throw new Error(`${(e as Error).message}: ${JSON.stringify(seen)}`);
+  });
 }
 
 /** Signs in through the login page (already shown), and waits for the home page. */

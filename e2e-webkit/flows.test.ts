@@ -236,7 +236,12 @@ describe('the app in WebKit', () => {
     }
     await tap(browser, `${picker} .van-picker__confirm`);
     await tap(browser, '.records-card[data-carno="10007"] .records-row', '疲劳驾驶');
-    await tap(browser, '[role="dialog"][aria-label="不安全事件详情"] .records-event');
+    // One in eight events carries no files: take one with pictures and at least two clips.
+    await tap(
+      browser,
+      '[role="dialog"][aria-label="不安全事件详情"] .records-event',
+      / ×[1-9]\d* ×([2-9]|\d\d)/,
+    );
     await atRoute(browser, /^\/SafeDriving\/ShowImage\?/);
     await until(
       browser,
@@ -263,6 +268,8 @@ describe('the app in WebKit', () => {
       15_000,
     );
     await tap(browser, '.app-back');
+    // Back on the records, the event list is still open, as it was left.
+    await tap(browser, '[role="dialog"][aria-label="不安全事件详情"] .van-popup__close-icon');
   });
 
   test('a repair request with a photo is filed and listed with its picture', async () => {
