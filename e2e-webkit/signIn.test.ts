@@ -47,4 +47,25 @@ describe('sign-in in WebKit', () => {
     await atRoute(browser, /^\/tabs\/HomePage$/, 15_000);
     expect(await isSignedIn(browser)).toBe(true);
   });
+  test('signs in while another holder keeps the password store busy, and remembers nothing', async () => {
+    const { browser, sim } = app;
+    await load(browser, sim.url + 'login');
+    // A write transaction that never ends: the app's own write waits behind it, as in a stalled store.
+    await browser.executeAsync((done: () => void) => {
+      const open = indexedDB.open('credentials', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result.createObjectStore('values');
+      };
+      open.onsuccess = () => {
+        const store = open.result.transaction('values', 'readwrite').objectStore('values');
+        const spin = () => (store.get('none').onsuccess = spin);
+        spin();
+        done();
+      };
+    });
+    await signIn(browser, DEMO.userId, DEMO.password, 15_000);
+    expect(await isSignedIn(browser)).toBe(true);
+    expect(await browser.execute(() => localStorage.getItem('rememberName'))).toBeNull();
+  });
 });
