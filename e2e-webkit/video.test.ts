@@ -1,16 +1,12 @@
 // Live video in WebKit (WebKitGTK's MiniBrowser through WebKitWebDriver, under Xvfb), as an iPhone
 // plays it: the managed media source where the standard one is missing, H.265 where the media stack
 // takes it, and the plain message where there is no media source at all.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import https from 'node:https';
-import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { remote } from 'webdriverio';
-import { type RunningSimulator, startSimulator } from '../e2e/simulator';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, expectNoPageErrors, load, signIn, startApp, type WebKitApp } from './app';
+import type { Browser } from './engine';
+import type { RunningSimulator } from '../e2e/simulator';
 
-const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-
-type Browser = Awaited<ReturnType<typeof remote>>;
 interface VideoView {
   status: string;
   message: string;
@@ -18,32 +14,6 @@ interface VideoView {
   videoCodec: string;
   currentTime: number;
   map: { markers: unknown[] } | null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** Xvfb on a display it picks itself (-displayfd), so parallel runs never collide. */
-function startXvfb(): Promise<{ display: string; child: ChildProcess }> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdio[3]!.on('data', (c: Buffer) => {
-      text += c.toString();
-      if (text.includes('\n')) resolve({ display: ':' + text.trim(), child });
-    });
-    child.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
-  });
 }
 
 async function control(
@@ -70,15 +40,12 @@ async function control(
 
 describe('live video in WebKit', () => {
   let sim: RunningSimulator;
-  let xvfb: { display: string; child: ChildProcess };
-  let driver: ChildProcess;
   let b: Browser;
 
   const view = () =>
     b.execute(() =>
       (window as unknown as { __app: { view(n: string): unknown } }).__app.view('video'),
     ) as Promise<VideoView>;
-  const errors = () => b.execute(() => (window as unknown as { pageErrors?: string[] }).pageErrors ?? []);
 
   /** Taps the first element on screen that matches (Ionic keeps the pages it has shown, hidden). */
   async function tap(selector: string, text = ''): Promise<void> {
@@ -134,61 +101,18 @@ describe('live video in WebKit', () => {
     await tapTo('.app-back', '', (u) => u.endsWith('/tabs/HomePage'));
   }
 
+  // A browser of its own: these flows take the media source away from the page.
+  let app: WebKitApp;
   beforeAll(async () => {
-    const dist = process.env.E2E_DIST ?? 'dist-test';
-    execFileSync(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--mode', 'sim', '--logLevel', 'warn'],
-      {
-        stdio: 'inherit',
-        env: { ...process.env, VITE_TEST_HOOKS: '1', E2E_DIST: dist },
-      },
-    );
-    sim = await startSimulator();
-    xvfb = await startXvfb();
-    const port = await freePort();
-    driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-      env: { ...process.env, DISPLAY: xvfb.display },
-      stdio: 'ignore',
-    });
-    await new Promise((r) => setTimeout(r, 500));
-    b = await remote({
-      hostname: '127.0.0.1',
-      port,
-      path: '/',
-      logLevel: 'error',
-      capabilities: {
-        browserName: 'MiniBrowser',
-        acceptInsecureCerts: true,
-        'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
-      } as WebdriverIO.Capabilities,
-    });
-    await b.setWindowSize(390, 844);
-    const password = 'pw-webkit-1';
-    const userId = 'wkvideo' + (Date.now() % 100000);
-    await control(sim, 'POST', 'accounts', { userId, password });
+    app = await startApp();
+    b = app.browser;
+    sim = app.sim;
     // One page load only: the flows go on by taps, as a user's would.
-    await b.url(new URL('login', sim.url).href);
-    await (await b.$('input[name="username"]')).setValue(userId);
-    await (await b.$('input[name="password"]')).setValue(password);
-    await tap('button[type="submit"]');
-    await b.waitUntil(async () => (await b.getUrl()).endsWith('/tabs/HomePage'), { timeout: 15000 });
-    await tap('.van-dialog__confirm'); // the first start's consent question
-    await b.execute(() => {
-      const w = window as unknown as { pageErrors: string[] };
-      w.pageErrors = [];
-      addEventListener('error', (e) => w.pageErrors.push(String(e.message)));
-      addEventListener('unhandledrejection', (e) => w.pageErrors.push(String(e.reason)));
-    });
+    await load(b, sim.url + 'login');
+    await signIn(b, DEMO.userId, DEMO.password);
   }, 180000);
-
-  afterAll(async () => {
-    await b?.deleteSession().catch(() => {});
-    driver?.kill();
-    xvfb?.child.kill();
-    await sim?.stop();
-  });
+  afterEach(async () => expectNoPageErrors(b));
+  afterAll(async () => app?.close());
 
   it('without the standard media source, a channel plays through the managed one', async () => {
     // As on an iPhone from iOS 17.1: ManagedMediaSource alone.
@@ -206,7 +130,6 @@ describe('live video in WebKit', () => {
     expect(v.videoCodec).toMatch(/^avc1\./);
     const t0 = v.currentTime;
     await until((s) => s.currentTime > t0 + 1, 'the picture moves on');
-    expect(await errors()).toEqual([]);
     await home();
   }, 90000);
 
@@ -227,7 +150,6 @@ describe('live video in WebKit', () => {
     );
     const t0 = v.currentTime;
     await until((s) => s.currentTime > t0 + 1, 'the H.265 picture moves on');
-    expect(await errors()).toEqual([]);
     await home();
   }, 90000);
 
@@ -243,6 +165,5 @@ describe('live video in WebKit', () => {
     await until((s) => (s.map?.markers.length ?? 0) === 1, 'the position map shows the vehicle');
     const live = (await control(sim, 'GET', 'media')) as { live: unknown[] };
     expect(live.live).toEqual([]);
-    expect(await errors()).toEqual([]);
   }, 90000);
 });
