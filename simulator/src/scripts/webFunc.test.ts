@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, type TestSim, startTestSim } from '../testing.js';
+import { type Client, type TestSim, startTestSim } from '../testing/harness.js';
 import { NOT_MONITORED, positionPoint } from './webFunc.js';
 
 /** The engine state the app reads from a status text: bit 16 of the hex code of its second character. */

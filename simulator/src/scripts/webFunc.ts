@@ -1,11 +1,11 @@
-import { formatDateTime, localDayNumber, localDayStart, localMinuteOfHour } from '../clock.js';
-import type { Fleet, Vehicle } from '../fleet.js';
-import type { Form } from '../form.js';
-import { directionText } from '../motion.js';
-import { hash32 } from '../random.js';
-import { RawAnswer } from '../php.js';
-import type { Session } from '../sessions.js';
-import { latestFix, phpValue, writesTexts } from '../vehicleStory.js';
+import { formatDateTime, localDayNumber, localDayStart, localMinuteOfHour } from '../domain/clock.js';
+import type { Fleet, Vehicle } from '../domain/fleet.js';
+import type { Form } from '../http/form.js';
+import { directionText } from '../domain/motion.js';
+import { hash32 } from '../domain/random.js';
+import { RawAnswer } from './php.js';
+import type { Session } from '../state/sessions.js';
+import { latestFix, phpValue, writesTexts } from '../domain/vehicleStory.js';
 import type { ScriptDef } from './registry.js';
 
 /** WebFunc reports failures with a non-zero result (0 is its success code). */
