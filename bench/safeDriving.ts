@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createSimulator } from '../simulator/src/server';
-import { Client, newAccount } from '../simulator/src/testing';
+import { Client, newAccount } from '../simulator/src/testing/harness';
 import { readStats } from '../src/views/SafeDriving/safeStats';
 import { readRecords } from '../src/views/SafeDriving/records';
 import { kbText as kb, median, msText, timeRuns } from './shared';

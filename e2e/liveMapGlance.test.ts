@@ -6,6 +6,8 @@ import { test, expect, visible, signIn, type SimControl } from './fixtures';
 
 const WEBFUNC = 'src/mobile/app/WebFunc.php';
 const MORNING = new Date(2026, 11, 23, 10, 30);
+/** Half a minute before two vehicles raise an alarm, with none in alarm until then. */
+const ALARM_FREE = new Date(2026, 11, 23, 12, 12, 0);
 
 interface Marker {
   tag?: string;
@@ -282,8 +284,9 @@ test.describe('the live map at a glance', () => {
     page,
     sim,
   }) => {
-    // A few vehicles show an alarm in the first minutes of every twenty: one refresh before 10:40, one after.
-    const before = new Date(2026, 11, 23, 10, 39, 40);
+    // No vehicle of the default fleet is in alarm just after 12:12, and two raise one at 12:12:27 and
+    // 12:12:28 (simulator/README.md): one refresh before, one after.
+    const before = ALARM_FREE;
     await sim.setClock(before.getTime());
     await page.clock.install({ time: before });
     await page.addInitScript(() => {
@@ -323,7 +326,7 @@ test.describe('the live map at a glance', () => {
   });
 
   test('报警提醒 off in 设置: no banner and no vibration, the counts still move', async ({ page, sim }) => {
-    const before = new Date(2026, 11, 23, 10, 39, 40);
+    const before = ALARM_FREE;
     await sim.setClock(before.getTime());
     await page.clock.install({ time: before });
     await page.addInitScript(() => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { type SimCore, resetCore } from './core.js';
-import { FAULT_MODES, type FaultMode } from './faults.js';
-import { PACKAGE_PATH } from './package.js';
+import { type SimCore, resetCore } from './state/core.js';
+import { FAULT_MODES, type FaultMode } from './state/faults.js';
+import { PACKAGE_PATH } from './scripts/package.js';
 
 /**
  * The control interface under /__sim/, for tests only: registered when SIM_CONTROL=1 (otherwise every

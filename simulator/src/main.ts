@@ -1,5 +1,5 @@
 import { createSimulator } from './server.js';
-import { SettingsError, readSettings } from './settings.js';
+import { SettingsError, readSettings } from './state/settings.js';
 
 /** `npm run sim`: starts the simulator with the SIM_… settings and prints its address and demo account. */
 async function main(): Promise<void> {

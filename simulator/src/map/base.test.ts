@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestSim, startTestSim } from '../testing.js';
+import { type TestSim, startTestSim } from '../testing/harness.js';
 import { baseGeojson } from './base.js';
-import { RoadNetwork } from './roads.js';
+import { RoadNetwork } from '../domain/roads.js';
 
 type Pos = [number, number];
 interface Feature {

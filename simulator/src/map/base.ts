@@ -1,5 +1,5 @@
-import { Rng, hash32 } from '../random.js';
-import { CENTRE, type LonLat, type RoadNetwork } from './roads.js';
+import { Rng, hash32 } from '../domain/random.js';
+import { CENTRE, type LonLat, type RoadNetwork } from '../domain/roads.js';
 
 /**
  * The offline map's city under the road network, generated from the seed like the roads: built-up

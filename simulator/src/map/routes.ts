@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SimCore } from '../core.js';
+import type { SimCore } from '../state/core.js';
 import { baseGeojson } from './base.js';
 
 /**

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import https from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestSim, newAccount, startTestSim } from '../testing.js';
+import { type TestSim, newAccount, startTestSim } from '../testing/harness.js';
 import { AnnexBSplitter, HevcFlvMuxer, hvcCRecord, nalType, parseSps, splitAnnexB } from './hevcFlv.js';
 
 const hex = (s: string) => Uint8Array.from(Buffer.from(s, 'hex'));

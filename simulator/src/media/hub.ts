@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { SimCore } from '../core.js';
-import type { Vehicle } from '../fleet.js';
+import type { SimCore } from '../state/core.js';
+import type { Vehicle } from '../domain/fleet.js';
 
 /**
  * The addresses that device commands hand out and what happened on them. A stream or talkback address

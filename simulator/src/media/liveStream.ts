@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Vehicle } from '../fleet.js';
+import type { Vehicle } from '../domain/fleet.js';
 import { HevcFlvMuxer } from './hevcFlv.js';
 import type { Encoder, MediaHub, StreamGrant } from './hub.js';
 import { channelCodec } from './videoSetup.js';

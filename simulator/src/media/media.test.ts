@@ -1,7 +1,7 @@
 import https from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { type Client, type TestSim, newAccount, startTestSim } from '../testing.js';
+import { type Client, type TestSim, newAccount, startTestSim } from '../testing/harness.js';
 import {
   type Encoder,
   MAX_ENCODERS,

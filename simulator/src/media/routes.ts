@@ -1,8 +1,8 @@
 import websocket from '@fastify/websocket';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SimCore } from '../core.js';
-import { HSTS, SECURITY_HEADERS, isLocalhost } from '../headers.js';
+import type { SimCore } from '../state/core.js';
+import { HSTS, SECURITY_HEADERS, isLocalhost } from '../http/headers.js';
 import { mediaHub } from './hub.js';
 import { serveLiveStream } from './liveStream.js';
 import { ringTone } from './ringTone.js';

@@ -1,5 +1,5 @@
-import type { Vehicle } from '../fleet.js';
-import { hash32 } from '../random.js';
+import type { Vehicle } from '../domain/fleet.js';
+import { hash32 } from '../domain/random.js';
 
 /** The camera and talkback set-up of a vehicle, as the video scripts and the media routes see it. */
 

@@ -1,6 +1,6 @@
-import type { Form } from '../form.js';
-import type { Vehicle } from '../fleet.js';
-import { MSG, RawAnswer, envelope } from '../php.js';
+import type { Form } from '../http/form.js';
+import type { Vehicle } from '../domain/fleet.js';
+import { MSG, RawAnswer, envelope } from './php.js';
 import {
   UNSAFE_TYPES,
   addCountsOfDay,
@@ -11,8 +11,8 @@ import {
   parseDayCode,
   typeOf,
   type UnsafeEvent,
-} from '../unsafeEvents.js';
-import { phpValue } from '../vehicleStory.js';
+} from '../domain/unsafeEvents.js';
+import { phpValue } from '../domain/vehicleStory.js';
 import type { ScriptContext, ScriptDef } from './registry.js';
 
 /** The answer members of a PHP array with string keys: json_encode keeps their insertion order. */

@@ -1,4 +1,4 @@
-import type { Vehicle } from '../fleet.js';
+import type { Vehicle } from '../domain/fleet.js';
 import { eventTypeSelectors } from './codeEventType.js';
 import type { ScriptDef } from './registry.js';
 

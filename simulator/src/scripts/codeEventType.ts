@@ -1,4 +1,4 @@
-import { EVENT_TYPES } from '../alarms.js';
+import { EVENT_TYPES } from '../domain/alarms.js';
 import type { SelectorHandler } from './registry.js';
 
 /** code.php selector of the alarm page: the event types an alarm query can be limited to. */

@@ -1,5 +1,5 @@
-import { LOCKED_MSG, LoginThrottle } from '../lockout.js';
-import { MSG, envelope } from '../php.js';
+import { LOCKED_MSG, LoginThrottle } from '../state/lockout.js';
+import { MSG, envelope } from './php.js';
 import { MAX_PASSWORD } from './login.js';
 import type { ScriptDef } from './registry.js';
 import { baseInfoSelectors } from './dataOperBaseInfo.js';

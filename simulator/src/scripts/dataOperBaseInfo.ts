@@ -1,9 +1,9 @@
-import { formatDateTime } from '../clock.js';
-import type { Vehicle } from '../fleet.js';
-import type { Form } from '../form.js';
-import { MSG, envelope } from '../php.js';
-import type { SimCore } from '../core.js';
-import { driversOf, latestFix, registrationOf } from '../vehicleStory.js';
+import { formatDateTime } from '../domain/clock.js';
+import type { Vehicle } from '../domain/fleet.js';
+import type { Form } from '../http/form.js';
+import { MSG, envelope } from './php.js';
+import type { SimCore } from '../state/core.js';
+import { driversOf, latestFix, registrationOf } from '../domain/vehicleStory.js';
 import type { SelectorHandler } from './registry.js';
 
 /** The base information of a vehicle at `now`, told as every other script tells it. */

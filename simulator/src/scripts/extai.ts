@@ -1,5 +1,5 @@
-import { channelsOf, readings } from '../sensors.js';
-import { parseDateTime } from '../statistics.js';
+import { channelsOf, readings } from '../domain/sensors.js';
+import { parseDateTime } from '../domain/statistics.js';
 import type { ScriptDef } from './registry.js';
 
 /** At most this many readings in one answer, whatever the request asks for. */

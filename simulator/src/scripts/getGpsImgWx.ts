@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { RawAnswer } from '../php.js';
-import { repoRoot } from '../settings.js';
-import { findEventFile } from '../unsafeEvents.js';
-import { hash32 } from '../random.js';
+import { RawAnswer } from './php.js';
+import { repoRoot } from '../state/settings.js';
+import { findEventFile } from '../domain/unsafeEvents.js';
+import { hash32 } from '../domain/random.js';
 import type { ScriptDef } from './registry.js';
 
 const MEDIA_DIR = path.join(repoRoot, 'simulator', 'assets', 'media');

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { RawAnswer } from '../php.js';
-import { repairsOf } from '../repairs.js';
+import { RawAnswer } from './php.js';
+import { repairsOf } from '../state/repairs.js';
 import { isImageOf } from './quickRepairRec.js';
 import type { ScriptDef } from './registry.js';
 

@@ -12,11 +12,6 @@ import { quickRepairRecScript } from './quickRepairRec.js';
 import type { ScriptDef } from './registry.js';
 import { webFuncScript } from './webFunc.js';
 
-/** A script that later work fills in; registered now so that it already applies the session rule. */
-export function pending(path: string): ScriptDef {
-  return { path, session: true, selectors: {} };
-}
-
 /** Every script under /webgis/, keyed by path. */
 export const SCRIPTS: readonly ScriptDef[] = [
   loginScript,

@@ -1,7 +1,7 @@
-import { formatDateTime } from '../clock.js';
-import { LOCKED_MSG, LoginThrottle } from '../lockout.js';
-import { MSG, envelope } from '../php.js';
-import { clearedSessionCookie, sessionCookie } from '../sessions.js';
+import { formatDateTime } from '../domain/clock.js';
+import { LOCKED_MSG, LoginThrottle } from '../state/lockout.js';
+import { MSG, envelope } from './php.js';
+import { clearedSessionCookie, sessionCookie } from '../state/sessions.js';
 import type { ScriptDef } from './registry.js';
 
 /** Longer texts are refused before any hashing. */

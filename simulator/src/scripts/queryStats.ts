@@ -1,8 +1,8 @@
-import { alarmsOf } from '../alarms.js';
-import type { Vehicle } from '../fleet.js';
-import type { Form } from '../form.js';
-import { mileage, parseDate, parseDateTime, workingTimeByDay } from '../statistics.js';
-import { phpValue } from '../vehicleStory.js';
+import { alarmsOf } from '../domain/alarms.js';
+import type { Vehicle } from '../domain/fleet.js';
+import type { Form } from '../http/form.js';
+import { mileage, parseDate, parseDateTime, workingTimeByDay } from '../domain/statistics.js';
+import { phpValue } from '../domain/vehicleStory.js';
 import type { SelectorHandler } from './registry.js';
 
 const BAD = { result: '0', errMsg: '参数错误' };

@@ -1,6 +1,6 @@
-import type { Form } from '../form.js';
+import type { Form } from '../http/form.js';
 import { channelsOf, videoSimnoOf } from '../media/videoSetup.js';
-import { driversOf } from '../vehicleStory.js';
+import { driversOf } from '../domain/vehicleStory.js';
 import type { SelectorHandler } from './registry.js';
 
 /** `start` / `limit` of a paged query; absent or invalid values page nothing away. */

@@ -1,6 +1,6 @@
-import type { Form } from '../form.js';
-import { MSG, envelope } from '../php.js';
-import { MAX_PHOTOS_PER_RECORD, repairsOf } from '../repairs.js';
+import type { Form } from '../http/form.js';
+import { MSG, envelope } from './php.js';
+import { MAX_PHOTOS_PER_RECORD, repairsOf } from '../state/repairs.js';
 import type { ScriptDef } from './registry.js';
 
 export const MAX_PHOTO_BYTES = 5242880;

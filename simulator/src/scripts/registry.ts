@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { SimCore } from '../core.js';
-import type { Form } from '../form.js';
-import type { Session } from '../sessions.js';
+import type { SimCore } from '../state/core.js';
+import type { Form } from '../http/form.js';
+import type { Session } from '../state/sessions.js';
 
 /**
  * The server scripts under /webgis/. Each script is a path with a table of selector handlers keyed by

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, type TestSim, newAccount, startTestSim } from '../testing.js';
-import { HANDLED_AFTER_MS, repairsOf } from '../repairs.js';
+import { type Client, type TestSim, newAccount, startTestSim } from '../testing/harness.js';
+import { HANDLED_AFTER_MS, repairsOf } from '../state/repairs.js';
 
 const REPAIR = 'src/interfaces/quickRepairRec.php';
 const IMG = 'src/interfaces/getRepairRecImg.php';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, type TestSim, newAccount, startTestSim } from '../testing.js';
-import { localDayStart } from '../clock.js';
-import { EXTENDED_CODE, FULL_DAY_COUNTS, dayCode, eventsOfDay, extendedDay } from '../unsafeEvents.js';
-import type { Vehicle } from '../fleet.js';
+import { type Client, type TestSim, newAccount, startTestSim } from '../testing/harness.js';
+import { localDayStart } from '../domain/clock.js';
+import { EXTENDED_CODE, FULL_DAY_COUNTS, dayCode, eventsOfDay, extendedDay } from '../domain/unsafeEvents.js';
+import type { Vehicle } from '../domain/fleet.js';
 
 const SAFE = 'src/interfaces/carOverSafeApp.php';
 const MEDIA = 'src/interfaces/getGpsImgWx.php';

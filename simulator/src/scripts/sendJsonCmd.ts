@@ -1,5 +1,5 @@
-import type { Form } from '../form.js';
-import type { Vehicle } from '../fleet.js';
+import type { Form } from '../http/form.js';
+import type { Vehicle } from '../domain/fleet.js';
 import { mediaHub } from '../media/hub.js';
 import { deviceIdOf, videoSimnoOf } from '../media/videoSetup.js';
 import type { ScriptContext, ScriptDef } from './registry.js';

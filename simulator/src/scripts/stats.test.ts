@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, type TestSim, startTestSim } from '../testing.js';
+import { type Client, type TestSim, startTestSim } from '../testing/harness.js';
 
 const QUERY = 'src/interfaces/query.php';
 const CODE = 'src/interfaces/code.php';

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, type TestSim, startTestSim } from '../testing.js';
+import { ALARM_CURRENT_MS, alarmsOf } from '../domain/alarms.js';
+import { formatDateTime } from '../domain/clock.js';
+import { type Client, type TestSim, startTestSim } from '../testing/harness.js';
 import { NOT_MONITORED, positionPoint } from './webFunc.js';
 
 /** The engine state the app reads from a status text: bit 16 of the hex code of its second character. */
@@ -9,6 +11,7 @@ function decodeStat(stat: string): boolean {
 }
 
 const WEBFUNC = 'src/mobile/app/WebFunc.php';
+const QUERY = 'src/interfaces/query.php';
 // 2026-12-23 10:30 local: a working hour for most vehicles.
 const MORNING = new Date(2026, 11, 23, 10, 30, 0).getTime();
 
@@ -123,23 +126,70 @@ describe('WebFunc.php', () => {
     expect(moved.length).toBeGreaterThan(0);
   });
 
-  it('puts driving vehicles of the default fleet into alarm between two refreshes', async () => {
-    const all = (await post({ cmd: 'GetUserCars' })).data.map((v: { carno: string }) => v.carno).join(',');
-    await post({ cmd: 'SetMonitorCars', carnos: all });
-    const at = async (m: number, s: number, first: '0' | '1') => {
-      await client.control('POST', 'clock', {
-        now: new Date(2026, 11, 23, 10, m, s).getTime(),
-        frozen: true,
-      });
-      const points = (await post({ cmd: 'GetDynamics', carnos: all, firsttime: first })).data
+  it('shows a vehicle in alarm exactly while the alarm list has one of the last minute, by its name', async () => {
+    const all = (await post({ cmd: 'GetUserCars' })).data.map((v: { carno: string }) => v.carno);
+    await post({ cmd: 'SetMonitorCars', carnos: all.join(',') });
+    let inAlarm = 0;
+    // Through a working day, at instants that fall on no particular second.
+    for (let now = new Date(2026, 11, 23, 6, 0, 7).getTime(); now < new Date(2026, 11, 23, 21).getTime();) {
+      await client.control('POST', 'clock', { now, frozen: true });
+      const points = (await post({ cmd: 'GetDynamics', carnos: all.join(','), firsttime: '1' })).data
         .points as unknown[][];
-      return points.filter((p) => /2\d$/.test(String(p[10]))).map((p) => [p[0], p[12], String(p[13])[2]]);
-    };
-    expect(await at(39, 40, '1')).toEqual([]);
-    const entered = await at(40, 10, '0');
+      for (const p of points) {
+        const list = await client.post(QUERY, {
+          method: 'queryEvent',
+          carno: String(p[0]),
+          eventType: '',
+          startDate: formatDateTime(now - 59000),
+          endDate: formatDateTime(now),
+          start: '0',
+          limit: '10',
+          dir: 'desc',
+        });
+        const newest = list.json().records[0] as { eventTypeName: string } | undefined;
+        const alarm = /2\d$/.test(String(p[10]));
+        expect([p[0], alarm, p[12], String(p[13])[2]]).toEqual([
+          p[0],
+          newest !== undefined,
+          newest?.eventTypeName ?? '',
+          newest ? '1' : '0',
+        ]);
+        if (alarm) inAlarm++;
+      }
+      now += 37 * 60000 + 11000;
+    }
     await client.control('POST', 'clock', { now: MORNING, frozen: true });
-    expect(entered.length).toBeGreaterThan(0);
-    for (const [, text, flag] of entered) expect([text, flag]).toEqual(['超速报警', '1']);
+    expect(inAlarm).toBeGreaterThan(0);
+  });
+
+  it('tells a periodic refresh when the alarm of a vehicle that has stopped runs out', async () => {
+    const fleet = t.sim.core.fleet;
+    const day = new Date(2026, 11, 23).getTime();
+    // A vehicle whose alarm came in the last half minute of a drive, so that it outlasts the stop.
+    const found = fleet.vehicles
+      .flatMap((v) => fleet.motion.drivingIntervals(v, day, day + 86400000).map((drive) => ({ v, drive })))
+      .map(({ v, drive }) => ({
+        v,
+        drive,
+        alarm: alarmsOf(fleet, v, drive.end - 30000, drive.end, drive.end).at(-1),
+      }))
+      .find((x) => x.alarm && x.alarm.t > x.drive.end - 25000)!;
+    expect(found).toBeDefined();
+    const { v, drive, alarm } = found;
+    await post({ cmd: 'SetMonitorCars', carnos: v.carno });
+    const refresh = async (now: number) => {
+      await client.control('POST', 'clock', { now, frozen: true });
+      return (await post({ cmd: 'GetDynamics', carnos: v.carno, firsttime: '0' })).data.points as unknown[][];
+    };
+    const over = alarm!.t + ALARM_CURRENT_MS;
+    // Stood for half a minute, still in alarm: nothing new.
+    expect(await refresh(drive.end + 31000)).toEqual([]);
+    // The alarm ran out a moment ago: the refresh hears of it, and half a minute later no more.
+    const [point] = await refresh(over + 2000);
+    expect(point).toEqual(positionPoint(fleet, v, over + 2000));
+    expect([point![12], String(point![10]).at(-2)]).toEqual(['', '0']);
+    expect(await refresh(over + 31000)).toEqual([]);
+    await client.control('POST', 'clock', { now: MORNING, frozen: true });
   });
 
   it('answers a track that agrees with the live position', async () => {

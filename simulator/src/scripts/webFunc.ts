@@ -1,11 +1,12 @@
-import { formatDateTime, localDayNumber, localDayStart, localMinuteOfHour } from '../clock.js';
-import type { Fleet, Vehicle } from '../fleet.js';
-import type { Form } from '../form.js';
-import { directionText } from '../motion.js';
-import { hash32 } from '../random.js';
-import { RawAnswer } from '../php.js';
-import type { Session } from '../sessions.js';
-import { latestFix, phpValue, writesTexts } from '../vehicleStory.js';
+import { ALARM_CURRENT_MS, type Alarm, currentAlarm } from '../domain/alarms.js';
+import { formatDateTime, localDayNumber, localDayStart } from '../domain/clock.js';
+import type { Fleet, Vehicle } from '../domain/fleet.js';
+import type { Form } from '../http/form.js';
+import { directionText } from '../domain/motion.js';
+import { hash32 } from '../domain/random.js';
+import { RawAnswer } from './php.js';
+import type { Session } from '../state/sessions.js';
+import { type Fix, latestFix, phpValue, writesTexts } from '../domain/vehicleStory.js';
 import type { ScriptDef } from './registry.js';
 
 /** WebFunc reports failures with a non-zero result (0 is its success code). */
@@ -28,14 +29,6 @@ export function statusText(v: Vehicle, running: boolean, alarm: boolean): string
   return `${v.offline ? '0' : '1'}${running ? '1' : '2'}${alarm ? '1' : '0'}00000`;
 }
 
-/**
- * Whether the vehicle shows an alarm at `t`: every seventh vehicle of the list (10004, 10011, …), in the
- * first three minutes of every twenty. Picked by list place, so that a fleet of 24 has some.
- */
-export function alarmAt(v: Vehicle, t: number): boolean {
-  return !v.offline && v.index % 7 === 3 && localMinuteOfHour(t) % 20 < 3;
-}
-
 /** The carnos of a request, in their order, unknown ones dropped. */
 function carnosOf(form: Form, fleet: Fleet, field = 'carnos'): Vehicle[] {
   const text = form.get(field) ?? '';
@@ -48,16 +41,19 @@ function carnosOf(form: Form, fleet: Fleet, field = 'carnos'): Vehicle[] {
   return out;
 }
 
-/** One position point, read by position: key, name, x, y, speed, direction, … status. */
+/**
+ * One position point, read by position: key, name, x, y, speed, direction, … status. The position is
+ * the latest fix; the alarm state is the vehicle's current alarm at `now`, as the alarm list tells it.
+ */
 export function positionPoint(
   fleet: Fleet,
   v: Vehicle,
   now: number,
   fix = latestFix(fleet, v, now),
+  alarm = currentAlarm(fleet, v, now),
 ): unknown[] {
   const p = fix.position;
   const gps = fix.t;
-  const alarm = alarmAt(v, gps);
   // The server stores a fix one to three seconds after the terminal took it.
   const recv = Math.max(gps, Math.min(now, gps + 1000 + (hash32(v.key, gps / 1000) % 2000)));
   const texts = writesTexts(v);
@@ -72,11 +68,11 @@ export function positionPoint(
     p.road,
     phpValue(texts, odometerKm(fleet, v, gps)),
     formatDateTime(recv),
-    iconName(v, p.moving, p.headingCode, alarm),
+    iconName(v, p.moving, p.headingCode, alarm !== undefined),
     formatDateTime(gps),
-    alarm ? '超速报警' : '',
+    alarm?.eventTypeName ?? '',
     // A vehicle drives exactly while its engine runs.
-    statusText(v, p.moving, alarm),
+    statusText(v, p.moving, alarm !== undefined),
   ];
 }
 
@@ -84,7 +80,8 @@ export function positionPoint(
 interface StandingPoint {
   from: number;
   until: number;
-  fixT: number;
+  /** When the point last changed: the stop, or the end of an alarm that outlasted it. */
+  changed: number;
   /** The point as JSON text. */
   text: string;
 }
@@ -98,25 +95,39 @@ function standingAt(fleet: Fleet, v: Vehicle, now: number): StandingPoint | unde
   return s && s.from <= now && now < s.until ? s : undefined;
 }
 
+/**
+ * When a standing vehicle's point last changed by `now`: at its stop, or later when an alarm raised
+ * before the stop ran out. `alarm` is its current alarm at `now`.
+ */
+function standingSince(fleet: Fleet, v: Vehicle, fix: Fix, now: number, alarm: Alarm | undefined): number {
+  if (alarm) return fix.t;
+  const atStop = currentAlarm(fleet, v, fix.t);
+  return atStop ? Math.max(fix.t, atStop.t + ALARM_CURRENT_MS) : fix.t;
+}
+
 /** The vehicle's point at `now` as JSON text, and whether it stood still through the 30 s before. */
 function livePoint(fleet: Fleet, v: Vehicle, now: number): { text: string; still: boolean } {
   const hit = standingAt(fleet, v, now);
-  if (hit) return { text: hit.text, still: now - 30000 >= hit.fixT };
+  if (hit) return { text: hit.text, still: now - 30000 >= hit.changed };
   const fix = latestFix(fleet, v, now);
-  const text = JSON.stringify(positionPoint(fleet, v, now, fix));
-  // Once stored (a few seconds after the fix), a standing vehicle's point holds until it drives again,
-  // or for the offline terminal until the day ends.
-  if (fix.status !== '行驶中' && now >= fix.t + 3000) {
+  const alarm = currentAlarm(fleet, v, now);
+  const text = JSON.stringify(positionPoint(fleet, v, now, fix, alarm));
+  if (fix.status === '行驶中') return { text, still: false };
+  const changed = standingSince(fleet, v, fix, now, alarm);
+  // Once stored (a few seconds after the fix) and past any alarm raised before the stop, a standing
+  // vehicle's point holds until it drives again, or for the offline terminal until the day ends.
+  const settled = fix.t + Math.max(3000, ALARM_CURRENT_MS);
+  if (now >= settled) {
     const dayStart = localDayStart(now);
     const until = v.offline
       ? localDayStart(dayStart + 36 * 3600000)
       : (fleet.motion.drivingIntervals(v, now, now + 8 * DAY_MS)[0]?.start ?? now);
-    const from = v.offline ? dayStart : fix.t + 3000;
+    const from = v.offline ? dayStart : settled;
     let list = standing.get(fleet);
     if (!list) standing.set(fleet, (list = []));
-    list[v.index] = { from, until, fixT: fix.t, text };
+    list[v.index] = { from, until, changed, text };
   }
-  return { text, still: fix.status !== '行驶中' && now - 30000 >= fix.t };
+  return { text, still: now - 30000 >= changed };
 }
 
 /**

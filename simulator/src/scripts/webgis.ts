@@ -1,11 +1,11 @@
 import { Transform } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SimCore } from './core.js';
-import type { Fault } from './faults.js';
-import { Form, FormDecodeError, decodeForm, isFormContentType } from './form.js';
+import type { SimCore } from '../state/core.js';
+import type { Fault } from '../state/faults.js';
+import { Form, FormDecodeError, decodeForm, isFormContentType } from '../http/form.js';
 import { MSG, RawAnswer, envelope, phpFatal, phpWarning, sendAnswer } from './php.js';
-import { type ScriptContext, type ScriptDef, defaultSelector, handlerOf } from './scripts/registry.js';
-import { SESSION_COOKIE, readCookie } from './sessions.js';
+import { type ScriptContext, type ScriptDef, defaultSelector, handlerOf } from './registry.js';
+import { SESSION_COOKIE, readCookie } from '../state/sessions.js';
 
 /**
  * The largest photo upload: a 5 MiB photo is 7 MiB of Base64, and form encoding writes each "/" and "+"

@@ -108,13 +108,6 @@ export function formatDateTime(ms: number): string {
   return `${day.date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-/** The minute of the local hour at `ms` (0-59). */
-export function localMinuteOfHour(ms: number): number {
-  const day = localDay(ms);
-  if (day.end - day.start === 86400000) return Math.floor((ms - day.start) / 60000) % 60;
-  return new Date(ms).getMinutes();
-}
-
 /** The local midnight that starts the day of `ms`. */
 export function localDayStart(ms: number): number {
   return localDay(ms).start;

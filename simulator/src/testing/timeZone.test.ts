@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { formatDateTime } from './clock.js';
-import { SettingsError, readSettings } from './settings.js';
-import { type TestSim, newAccount, startTestSim } from './testing.js';
+import { formatDateTime } from '../domain/clock.js';
+import { SettingsError, readSettings } from '../state/settings.js';
+import { type TestSim, newAccount, startTestSim } from './harness.js';
 
 // The zone is the process's: this file runs in a process of its own and puts the zone back after.
 const zoneBefore = process.env.TZ;

@@ -1,7 +1,7 @@
 import type { AccountStore } from './accounts.js';
-import type { SimClock } from './clock.js';
+import type { SimClock } from '../domain/clock.js';
 import type { FaultStore, PendingRequests } from './faults.js';
-import type { Fleet } from './fleet.js';
+import type { Fleet } from '../domain/fleet.js';
 import type { LoginThrottle } from './lockout.js';
 import type { RequestLog } from './requestLog.js';
 import type { SessionStore } from './sessions.js';

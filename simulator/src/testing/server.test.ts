@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestSim, startTestSim } from './testing.js';
-import { BODY_LIMIT } from './webgis.js';
+import { type TestSim, startTestSim } from './harness.js';
+import { BODY_LIMIT } from '../scripts/webgis.js';
 
 const LOGIN = 'src/interfaces/login.php';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

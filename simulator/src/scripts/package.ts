@@ -1,9 +1,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { SimCore } from './core.js';
-import { Rng, hash32 } from './random.js';
+import type { SimCore } from '../state/core.js';
+import { Rng, hash32 } from '../domain/random.js';
 import { applyFault } from './webgis.js';
-import { SESSION_COOKIE, readCookie } from './sessions.js';
+import { SESSION_COOKIE, readCookie } from '../state/sessions.js';
 
 /**
  * download/corvaneZEV.apk: a generated installation package of SIM_APK_BYTES bytes. Deterministic:

@@ -1,4 +1,4 @@
-import { Rng, hash32 } from '../random.js';
+import { Rng, hash32 } from './random.js';
 
 /**
  * The synthetic road network the fleet drives on: a slightly irregular grid of named roads around

@@ -1,13 +1,19 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FAILURE_WINDOW_MS, LOCKED_MSG, LOCK_MS, MAX_ADDRESS_FAILURES, MAX_FAILURES } from './lockout.js';
-import { RawAnswer } from './php.js';
-import { isDay } from './scripts/quickRepairRec.js';
-import type { ScriptDef } from './scripts/registry.js';
-import { SettingsError, readSettings } from './settings.js';
-import { parseDate } from './statistics.js';
-import { type Client, type TestSim, newAccount, startTestSim } from './testing.js';
-import { ANSWER_LIMIT, registerScripts } from './webgis.js';
+import {
+  FAILURE_WINDOW_MS,
+  LOCKED_MSG,
+  LOCK_MS,
+  MAX_ADDRESS_FAILURES,
+  MAX_FAILURES,
+} from '../state/lockout.js';
+import { RawAnswer } from '../scripts/php.js';
+import { isDay } from '../scripts/quickRepairRec.js';
+import type { ScriptDef } from '../scripts/registry.js';
+import { SettingsError, readSettings } from '../state/settings.js';
+import { parseDate } from '../domain/statistics.js';
+import { type Client, type TestSim, newAccount, startTestSim } from './harness.js';
+import { ANSWER_LIMIT, registerScripts } from '../scripts/webgis.js';
 
 const QUERY = 'src/interfaces/query.php';
 const DATAOPER = 'src/interfaces/dataOper.php';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Client, type TestSim, startTestSim } from './testing.js';
+import { type Client, type TestSim, startTestSim } from './harness.js';
 
 const LOGIN = 'src/interfaces/login.php';
 const CHECKVER = 'download/checkver.php';

@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { formatDateTime } from './clock.js';
+import { formatDateTime } from '../domain/clock.js';
 import type { SimCore } from './core.js';
-import { hash32, Rng } from './random.js';
+import { hash32, Rng } from '../domain/random.js';
 
 /**
  * Repair requests and their photos, kept in the simulator's SQLite file (beside the accounts) and the

@@ -43,8 +43,8 @@ export interface SimSettings {
   sessionSweepMs: number;
 }
 
-/** The repository root (two levels above simulator/src). */
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The repository root (three levels above simulator/src/state). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 export const MAX_VEHICLES = 5000;
 export const MAX_APK_BYTES = 1024 * 1024 * 1024;

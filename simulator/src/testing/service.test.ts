@@ -5,13 +5,13 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { AccountStore, verifyPassword } from './accounts.js';
-import { LOCKED_MSG, LOCK_MS, MAX_FAILURES } from './lockout.js';
-import { MAX_VALUE_CHARS, RequestLog } from './requestLog.js';
-import { PHOTO_DIR } from './repairs.js';
-import { PHOTO_QUOTA_FULL } from './scripts/quickRepairRec.js';
-import { type Client, type TestSim, newAccount, startTestSim } from './testing.js';
-import { SMALL_BODY_LIMIT } from './webgis.js';
+import { AccountStore, verifyPassword } from '../state/accounts.js';
+import { LOCKED_MSG, LOCK_MS, MAX_FAILURES } from '../state/lockout.js';
+import { MAX_VALUE_CHARS, RequestLog } from '../state/requestLog.js';
+import { PHOTO_DIR } from '../state/repairs.js';
+import { PHOTO_QUOTA_FULL } from '../scripts/quickRepairRec.js';
+import { type Client, type TestSim, newAccount, startTestSim } from './harness.js';
+import { SMALL_BODY_LIMIT } from '../scripts/webgis.js';
 
 /** Abuse of the simulator as a network service, on loopback only, bounded in count and time. */
 

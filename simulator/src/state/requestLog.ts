@@ -1,4 +1,4 @@
-import type { Field } from './form.js';
+import type { Field } from '../http/form.js';
 
 /**
  * The requests the scripts received, for tests to read through the control interface. Kept only while

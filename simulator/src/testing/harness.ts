@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { type Simulator, createSimulator } from './server.js';
-import type { SimSettings } from './settings.js';
+import { type Simulator, createSimulator } from '../server.js';
+import type { SimSettings } from '../state/settings.js';
 
 /** Test support: an in-process simulator on a free port against a temp data folder, and a small client. */
 

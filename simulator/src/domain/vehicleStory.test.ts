@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, type TestSim, newAccount, startTestSim } from './testing.js';
+import { type Client, type TestSim, newAccount, startTestSim } from '../testing/harness.js';
 import { writesTexts } from './vehicleStory.js';
 
 const WEBFUNC = 'src/mobile/app/WebFunc.php';

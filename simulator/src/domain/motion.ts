@@ -1,7 +1,7 @@
 import { localDayStart } from './clock.js';
 import type { Fleet, Interval, Vehicle } from './fleet.js';
 import { Rng, hash32 } from './random.js';
-import { type LonLat, RoadNetwork, bearing, metres } from './map/roads.js';
+import { type LonLat, RoadNetwork, bearing, metres } from './roads.js';
 
 /**
  * How the fleet moves. Each vehicle has a home loop on the road network (a rectangle of roads) and

@@ -5,7 +5,8 @@ import { Rng, hash32 } from './random.js';
 /**
  * Event alarms, derived from the motion: while the engine runs, each minute may bring a driving event
  * (over-speed, harsh acceleration, braking or turning) at the vehicle's position of that instant; a
- * drive longer than four hours raises a fatigue alarm at its fourth hour.
+ * drive longer than four hours raises a fatigue alarm at its fourth hour. This is the one alarm model:
+ * the alarm list reads these, and the live map shows a vehicle in alarm while one of them is current.
  */
 
 export interface EventType {
@@ -34,6 +35,8 @@ const DRIVING_MIX: readonly [string, number][] = [
 const MINUTE = 60000;
 const EVENT_CHANCE = 0.2;
 const FATIGUE_MS = 4 * 3600000;
+/** How long an alarm stays current once the alarm list shows it. */
+export const ALARM_CURRENT_MS = MINUTE;
 
 export interface Alarm {
   carno: string;
@@ -75,8 +78,9 @@ export function alarmsOf(fleet: Fleet, v: Vehicle, t0: number, t1: number, now: 
   };
   // Whole driving intervals (they never cross midnight), so an alarm stays where it is whatever the range.
   for (const i of fleet.motion.drivingIntervals(v, localDayStart(t0), end)) {
-    for (let m = Math.ceil(i.start / MINUTE) * MINUTE; m < i.end && m < end; m += MINUTE) {
-      if (m + MINUTE <= t0) continue;
+    // A minute that ends by t0 holds no alarm of the range: start at the one that holds t0.
+    const first = Math.max(Math.ceil(i.start / MINUTE), Math.floor(t0 / MINUTE)) * MINUTE;
+    for (let m = first; m < i.end && m < end; m += MINUTE) {
       const rng = new Rng(hash32(v.key, m / MINUTE, 0xa1a));
       if (!rng.chance(EVENT_CHANCE)) continue;
       const t = m + rng.int(0, 59) * 1000;
@@ -87,4 +91,12 @@ export function alarmsOf(fleet: Fleet, v: Vehicle, t0: number, t1: number, now: 
     if (fatigueAt < i.end && fatigueAt >= t0 && fatigueAt < end) out.push(make(fatigueAt, '2'));
   }
   return out.sort((a, b) => a.t - b.t);
+}
+
+/**
+ * The vehicle's current alarm at `now`: the newest one that the alarm list at `now` shows and that is
+ * less than a minute old. The live map's alarm state is this, so both tell the same story.
+ */
+export function currentAlarm(fleet: Fleet, v: Vehicle, now: number): Alarm | undefined {
+  return alarmsOf(fleet, v, now - ALARM_CURRENT_MS + 1, now, now).at(-1);
 }
