@@ -1,7 +1,7 @@
 // The server answers positions only for the vehicles registered in the current session. A silent
 // re-login starts a new session without them, so a map page registers its vehicles again before it
 // asks for positions the next time.
-import { errMsgOf } from '@/api/RequestClient';
+import { errMsgOf } from '@/api/read';
 
 /** The answer of a position request whose vehicles the session has not registered. */
 export const NOT_MONITORED = '车辆未设置监控';
