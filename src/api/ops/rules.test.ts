@@ -31,7 +31,7 @@ const EXPECTED: Record<string, string[]> = {
 
 describe('success rules', () => {
   it.each(Object.entries(EXPECTED))('%s accepts exactly its answers', (name, accepted) => {
-    const rule = rules[name as keyof typeof EXPECTED];
+    const rule = rules[name as Exclude<keyof typeof rules, 'both'>];
     expect(ANSWERS.filter(([, a]) => rule(a)).map(([n]) => n)).toEqual(accepted);
   });
 
