@@ -4,13 +4,13 @@ import { operation } from './core';
 
 const records = (a: unknown): unknown[] | undefined => recordsOf(a);
 
-/** The home page's vehicle counts; the page reads the first record. */
+/** The home page's vehicle counts: the first record as it came (the page reads its members). */
 export const carCounts = operation({
   channel: 'statUserCarInfo',
   script: 'urlQuery',
   method: 'statUserCarInfo',
   fields: [],
-  decode: (a): unknown => a,
+  decode: (a): unknown => recordsOf(a)?.[0],
 });
 
 /** Working time per day of one vehicle. */
