@@ -1,6 +1,6 @@
 import type { HttpBridge, HttpResponse } from '@/platform/types';
 import { log } from '@/log';
-import { resultOf } from './vehicles';
+import { errMsgOf, resultOf } from './read';
 
 /** Form fields in wire order: a record (its own key order) or a list of pairs. */
 export type Payload =
@@ -88,11 +88,6 @@ export const LARGE_ANSWER_CHARS = 256 * 1024;
 
 export function parseJson(text: string): unknown {
   return JSON.parse(text);
-}
-
-/** Reads `errMsg` of any parsed JSON value without trusting its shape. */
-export function errMsgOf(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as { errMsg?: unknown }).errMsg : undefined;
 }
 
 export interface RequestClientOptions {

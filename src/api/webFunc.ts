@@ -1,13 +1,8 @@
-import { fieldNumber as coordinate, fieldText as text } from '@/utils/fields';
-import { resultOf } from './vehicles';
+import { fieldNumber as coordinate, fieldText as text, member } from './read';
 
 // The monitoring commands of the WebFunc script, as every page that shows positions reads them.
 
-/** WebFunc's success code is 0, as a number or a text. */
-export function isWebFuncSuccess(answer: unknown): boolean {
-  const r = resultOf(answer);
-  return r === 0 || r === '0';
-}
+export { isWebFuncSuccess } from './read';
 
 /** The record kept per vehicle, from one position point read by position. */
 export interface DynamicPoint {
@@ -48,8 +43,7 @@ export function toDynamicPoint(row: unknown): DynamicPoint | null {
 
 /** The points of a "GetDynamics" answer's `data`, rows that cannot be placed skipped. */
 export function pointsOf(data: unknown): DynamicPoint[] {
-  const points =
-    data !== null && typeof data === 'object' ? (data as { points?: unknown }).points : undefined;
+  const points = member(data, 'points');
   if (!Array.isArray(points)) return [];
   const out: DynamicPoint[] = [];
   for (const row of points) {

@@ -1,5 +1,7 @@
 // The device commands posted through SendJsonCmd, and how their answers read.
-import { resultNumber, tryParseJson } from '@/api/vehicles';
+import { readCommandAnswer, type CommandAnswer } from '@/api/ops/device';
+
+export { readCommandAnswer, type CommandAnswer } from '@/api/ops/device';
 
 // Member order matters to the server: the objects are written in table order.
 export function videoCommand(videoSimno: string, channelId: number): string {
@@ -30,31 +32,6 @@ export function talkCloseCommand(simno: string): string {
   return JSON.stringify({ cmd808: '9102', simIds: simno, channelId: 1, controlCmd: 4, callerType: 'myapp' });
 }
 
-export interface CommandAnswer {
-  /** Whether the body was JSON at all. */
-  json: boolean;
-  /** `result` as a number; NaN when the answer was not JSON or had none. */
-  result: number;
-  /** The parsed `urls` member when it was a JSON text of an object, else null. */
-  urls: Record<string, unknown> | null;
-}
-
-/** Reads a parsed SendJsonCmd answer; never throws. */
-export function readCommandAnswer(answer: unknown): CommandAnswer {
-  const result = resultNumber(answer);
-  const urlsText =
-    answer !== null && typeof answer === 'object' ? (answer as { urls?: unknown }).urls : undefined;
-  const urls = tryParseJson(urlsText);
-  return {
-    json: answer !== undefined,
-    result,
-    urls:
-      urls !== null && typeof urls === 'object' && !Array.isArray(urls)
-        ? (urls as Record<string, unknown>)
-        : null,
-  };
-}
-
 export const VIDEO_FAILED = '设备端口打开失败\u2026';
 
 /** What a video command answer means for the page. */
@@ -66,7 +43,11 @@ export type VideoOutcome = { play: string } | { toast: string } | { nothing: tru
  * is one of the "any other" results.
  */
 export function videoOutcome(body: unknown): VideoOutcome {
-  const { json, result, urls } = readCommandAnswer(body);
+  return commandVideoOutcome(readCommandAnswer(body));
+}
+
+/** What a read video command answer means for the page (the value of the device command operation). */
+export function commandVideoOutcome({ json, result, urls }: CommandAnswer): VideoOutcome {
   if (!json) return { toast: VIDEO_FAILED };
   switch (result) {
     case 1: {

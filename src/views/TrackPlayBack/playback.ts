@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { fieldNumber as num, fieldText as text } from '@/utils/fields';
+import { trackRowsOf, type TrackRow } from '@/api/ops/monitor';
 
 dayjs.extend(customParseFormat);
 
@@ -61,27 +61,12 @@ export function pickerBounds(now: Date): { minDate: Date; maxDate: Date } {
 
 /** The track of an answer's `data`; rows that cannot be placed are skipped. */
 export function trackPointsOf(data: unknown, carno: string, carid: string): TrackPoint[] {
-  const rows = data !== null && typeof data === 'object' ? (data as { points?: unknown }).points : undefined;
-  if (!Array.isArray(rows)) return [];
-  const out: TrackPoint[] = [];
-  for (const r of rows) {
-    if (!Array.isArray(r)) continue;
-    const x = num(r[0]);
-    const y = num(r[1]);
-    if (x === null || y === null || Math.abs(x) > 180 || Math.abs(y) > 90) continue;
-    out.push({
-      carno,
-      carid,
-      x,
-      y,
-      speed: text(r[2]),
-      direction: text(r[3]),
-      recvtime: text(r[4]),
-      road: text(r[6]),
-      stoptime: text(r[7]),
-      visible: false,
-    });
-  }
+  return trackPoints(trackRowsOf(data), carno, carid);
+}
+
+/** The track of one vehicle from the rows of its track answer: first point "S", last point "E". */
+export function trackPoints(rows: readonly TrackRow[], carno: string, carid: string): TrackPoint[] {
+  const out: TrackPoint[] = rows.map((r) => ({ carno, carid, ...r, visible: false }));
   if (out.length > 0) out[0]!.direction = 'S';
   if (out.length > 1) out[out.length - 1]!.direction = 'E';
   return out;
