@@ -129,7 +129,17 @@ export async function shown(
  * first opened.
  */
 export async function tap(browser: Browser, selector: string, text?: string | RegExp): Promise<void> {
-  await (await shown(browser, selector, text, STEP_MS, true)).click();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await (await shown(browser, selector, text, STEP_MS, true)).click();
+      return;
+    } catch (e) {
+      // The driver refused before it pressed (something slid over the target in between): nothing
+      // was tapped, so looking again and tapping is safe.
+      if (attempt >= 3 || !/did not become interactable|click intercepted/i.test(String(e))) throw e;
+      await browser.pause(300);
+    }
+  }
 }
 
 /**
