@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CAPTURE_SETTINGS } from './Recorder';
 import { TalkController, initialTalkView } from './talkback';
-import { flush, talkRig } from './talkFakes';
+import { flush, talkRig } from './talk.fakes';
 
 const OPEN_OK = JSON.stringify({
   result: 1,

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { trackRowsOf } from '@/api/ops/monitor';
+import { trackRowsOf, type TrackRow } from '@/api/ops/monitor';
 
 dayjs.extend(customParseFormat);
 
@@ -61,7 +61,12 @@ export function pickerBounds(now: Date): { minDate: Date; maxDate: Date } {
 
 /** The track of an answer's `data`; rows that cannot be placed are skipped. */
 export function trackPointsOf(data: unknown, carno: string, carid: string): TrackPoint[] {
-  const out: TrackPoint[] = trackRowsOf(data).map((r) => ({ carno, carid, ...r, visible: false }));
+  return trackPointsFrom(trackRowsOf(data), carno, carid);
+}
+
+/** The points of a track's rows: the first is the start, the last the end. */
+export function trackPointsFrom(rows: readonly TrackRow[], carno: string, carid: string): TrackPoint[] {
+  const out: TrackPoint[] = rows.map((r) => ({ carno, carid, ...r, visible: false }));
   if (out.length > 0) out[0]!.direction = 'S';
   if (out.length > 1) out[out.length - 1]!.direction = 'E';
   return out;
