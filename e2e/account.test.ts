@@ -397,7 +397,7 @@ test.describe('update on Android', () => {
     );
     await sim.settings({ appVersion: installed });
     // The switch is stored at once; the check runs whatever it says.
-    await visible(page, '.van-switch').click();
+    await visible(page, '.van-switch[aria-label="软件更新提醒"]').click();
     expect(await page.evaluate(() => localStorage.getItem('versionPrompt'))).toBe('false');
     await visible(page, '.setting-check').click();
     await expect(toast(page, '当前为最新版本')).toBeVisible();

@@ -19,6 +19,8 @@ const ALLOWED_HOSTS = new Set([
   'webapi.amap.com',
   // The about page's filing lookup, opened in the browser on a tap.
   'beian.miit.gov.cn',
+  // 导航 in a browser: AMap's web marker page, opened in a tab of its own on a tap.
+  'uri.amap.com',
   // The offline map's attribution link.
   'leafletjs.com',
   // The default server root when the page has no web origin of its own.

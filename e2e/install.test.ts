@@ -71,6 +71,12 @@ test.describe('installable browser build', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto('/');
     await expect(visible(page, 'ion-tab-bar')).toBeVisible();
+    // This Chromium cuts the network of a renderer opened offline but leaves its navigator.onLine
+    // true: set the state again so the page reads it (requests fail either way, see below).
+    if (await page.evaluate(() => navigator.onLine)) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    }
     await expect(page.getByText('网络不可用，请检查网络')).toBeVisible();
     // Requests fail with the usual texts; nothing of the server was answered from the cache.
     await page.goto('/login');

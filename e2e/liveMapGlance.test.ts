@@ -207,7 +207,16 @@ test.describe('the live map vehicle sheet', () => {
     await page.mouse.up();
     await expect(following).toBeHidden();
     expect((await monitor(page)).following).toBeNull();
-    const centre = (await mapOf(page)).center;
+    // The drag glides on for a moment after the finger lifts: read the view once it rests.
+    let centre = (await mapOf(page)).center;
+    await expect
+      .poll(async () => {
+        const now = (await mapOf(page)).center;
+        const still = now.every((v, i) => v === centre[i]);
+        centre = now;
+        return still;
+      })
+      .toBe(true);
     await refresh(page, sim, 3);
     expect((await mapOf(page)).center).toEqual(centre);
 

@@ -66,6 +66,8 @@ async function queryDay(page: Page): Promise<void> {
   await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
   await visible(page, '.query-submit').click();
   await expect(visible(page, '[data-testid="replay-bar"]')).toBeVisible();
+  // The panel slides away over the replay bar; taps go to the bar once it has gone.
+  await expect(page.locator('.query-panel')).toBeHidden();
 }
 
 test.describe('replay of a day', () => {
