@@ -1,8 +1,7 @@
 // The benchmarks' actions on the live map (`npm run bench`); only test builds load this module.
-import L from 'leaflet';
+import type L from 'leaflet';
 import { pointsOf, type DynamicPoint } from '@/api/webFunc';
 import { vehicleIconPath } from '@/map/icons';
-import { leafletOf } from '@/map/leafletAdapter';
 import type { MapView } from '@/map/types';
 import { publishTestAction } from '@/testViews';
 
@@ -18,10 +17,11 @@ const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => set
 // From an answer text, parsed once as the request client does.
 const pointsOfText = (text: string) => pointsOf((JSON.parse(text) as { data?: unknown }).data);
 
+type LeafletLib = typeof L;
+type Leaflet = { map: L.Map; toLatLng: (p: [number, number]) => L.LatLng };
+
 /** The same refresh done the plain Leaflet way: one DOM marker with a tooltip label per vehicle. */
-function domMarkers(view: MapView, points: readonly DynamicPoint[]): L.LayerGroup | null {
-  const leaflet = leafletOf(view);
-  if (!leaflet) return null;
+function domMarkers(L: LeafletLib, leaflet: Leaflet, points: readonly DynamicPoint[]): L.LayerGroup {
   const group = L.layerGroup(
     points.map((p) => {
       const el = document.createElement('div');
@@ -54,14 +54,17 @@ export function publishBenches(page: BenchedMap): void {
   // The baseline of the canvas layer: the same answer as plain DOM markers (offline map only).
   publishTestAction('trackMonitor.domAnswerToFrame', async (text: string) => {
     const m = page.map();
-    if (!m || !leafletOf(m)) return NaN;
+    // The map's own modules, loaded already since the map stands (AMap has none of them).
+    const leaflet = m && (await import('@/map/leafletAdapter')).leafletOf(m);
+    if (!leaflet) return NaN;
+    const { default: L } = await import('leaflet');
     m.clearOverlays();
     const t0 = performance.now();
-    const group = domMarkers(m, pointsOfText(text));
+    const group = domMarkers(L, leaflet, pointsOfText(text));
     await nextFrame();
     const ms = performance.now() - t0;
     // Their removal is not part of the next refresh.
-    group?.remove();
+    group.remove();
     await nextFrame();
     return ms;
   });
