@@ -1,5 +1,8 @@
 import type { DeviceFacility, DownloadFacility, DownloadProgress, KeyValueStore } from '@/platform/types';
-import type { AnsweredResponse } from '@/api/RequestClient';
+import type { AnsweredResponse, Payload } from '@/api/RequestClient';
+import { settle } from '@/api/ops/core';
+import { anyAnswer } from '@/api/ops/rules';
+import { serverAppInfo } from '@/api/ops/update';
 import { log } from '@/log';
 import { isNewerVersion } from '@/utils/version';
 
@@ -16,7 +19,7 @@ export interface UpdateUi {
 
 export interface UpdateDeps {
   device: Pick<DeviceFacility, 'platformName' | 'appVersion'>;
-  queryServerAppInfo: (data: Record<string, string>) => Promise<AnsweredResponse>;
+  queryServerAppInfo: (data: Payload) => Promise<AnsweredResponse>;
   apkUrl: string;
   download: DownloadFacility;
   ui: UpdateUi;
@@ -67,12 +70,10 @@ export class UpdateCheckerService {
       (e) => log.error('获取应用信息失败', e),
     );
     let versionFailed = false;
-    d.queryServerAppInfo({ method: '' })
+    d.queryServerAppInfo(serverAppInfo.payload({}))
       .then((res) => {
-        const answer = res.answer;
-        const result =
-          answer !== null && typeof answer === 'object' ? (answer as { result?: unknown }).result : undefined;
-        const text = result === undefined || result === null ? '' : String(result);
+        const r = settle(serverAppInfo, res.answer, anyAnswer);
+        const text = r.kind === 'ok' ? r.value : '';
         this.serverAndroidVersion = text;
         this.serverIosVersion = text;
         this.serverAndroidAppUpdateUrl = d.apkUrl;

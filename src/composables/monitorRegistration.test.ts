@@ -85,6 +85,21 @@ describe('monitor registration', () => {
     expect(r.calls).toEqual(['ask 0', 'register', 'ask 1', 'ask 0']);
   });
 
+  it('finds the "not registered" answer inside an operation\'s refusal', async () => {
+    const r = rig();
+    await r.reg.register();
+    r.server.registered = false;
+    r.fresh();
+    const ask = async (first: boolean) => {
+      const answer = await r.ask(first);
+      return answer === OK ? { kind: 'ok' as const, value: [] } : { kind: 'refused' as const, answer };
+    };
+    const answerOf = (res: Awaited<ReturnType<typeof ask>>) =>
+      res.kind === 'refused' ? res.answer : undefined;
+    expect(await r.reg.positions(ask, false, answerOf)).toEqual({ kind: 'ok', value: [] });
+    expect(r.calls).toEqual(['ask 0', 'register', 'ask 1']);
+  });
+
   it('a failed registration fails the request, and the next request registers again', async () => {
     const r = rig();
     await r.reg.register();

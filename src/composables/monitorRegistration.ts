@@ -41,9 +41,14 @@ export class MonitorRegistration {
   /**
    * One position request through `ask` (`first`: the first request since a registration). After a
    * renewal the vehicles are registered again first, and an answer that says they are not
-   * registered registers them and asks once more, at most once per renewal.
+   * registered registers them and asks once more, at most once per renewal. `answerOf` finds the
+   * server's answer in what `ask` resolves to (an operation's refusal keeps it).
    */
-  async positions<T>(ask: (first: boolean) => Promise<T>, first = false): Promise<T> {
+  async positions<T>(
+    ask: (first: boolean) => Promise<T>,
+    first = false,
+    answerOf: (result: T) => unknown = (result) => result,
+  ): Promise<T> {
     let isFirst = first;
     if (this.registeredIn !== this.deps.renewals()) {
       await this.register();
@@ -51,7 +56,7 @@ export class MonitorRegistration {
     }
     const answer = await ask(isFirst);
     const now = this.deps.renewals();
-    if (errMsgOf(answer) !== NOT_MONITORED || this.repairedIn === now) return answer;
+    if (errMsgOf(answerOf(answer)) !== NOT_MONITORED || this.repairedIn === now) return answer;
     this.repairedIn = now;
     await this.register();
     return ask(true);

@@ -3,10 +3,12 @@ import { useRouter } from 'vue-router';
 import { onIonViewWillLeave } from '@ionic/vue';
 import { closeToast, showFailToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style';
-import { serverApi } from '@/api';
+import { send } from '@/api/ops';
+import { videoChannels } from '@/api/ops/vehicles';
+import { resultAboveZero } from '@/api/ops/rules';
 import { log } from '@/log';
 import { useAppStore } from '@/store/AppStore';
-import { channelLookup, userIdOf } from './videoChannelLookup';
+import { channelRecordLookup, userIdOf, type ChannelLookup } from './videoChannelLookup';
 
 export const VIDEO_LOOKUP_FAILED = '获取视频失败';
 export const VIDEO_NO_CHANNELS = '该车辆未配置视频通道';
@@ -35,11 +37,13 @@ export function useOpenVideoPage() {
     const mine = ++asked;
     pending = true;
     showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 });
-    let body: unknown;
+    let found: ChannelLookup;
     try {
-      body = (
-        await serverApi.queryVideoChannel({ method: 'queryVideoChannel', carno, start: 0, limit: 99999 })
-      ).answer;
+      const r = await send(videoChannels, { carno, start: 0, limit: 99999 }, resultAboveZero);
+      found =
+        r.kind === 'ok'
+          ? channelRecordLookup(r.value, userIdOf(store.user.records))
+          : { ok: false, reason: 'failed' };
     } catch (e) {
       log.error('请求失败', e);
       if (mine !== asked) return;
@@ -50,7 +54,6 @@ export function useOpenVideoPage() {
     if (mine !== asked) return;
     pending = false;
     closeToast();
-    const found = channelLookup(body, userIdOf(store.user.records));
     if (!found.ok) {
       showFailToast(found.reason === 'noChannels' ? VIDEO_NO_CHANNELS : VIDEO_LOOKUP_FAILED);
       return;

@@ -14,6 +14,7 @@ vi.mock('vant', () => ({
 vi.mock('vant/es/toast/style', () => ({}));
 
 const { useQueryPanel, ALL_VEHICLES } = await import('./useQueryPanel');
+type OpResult<T> = import('@/api/ops').OpResult<T>;
 
 const NOW = new Date(2024, 2, 5, 14, 35, 12);
 const list = (records: unknown) => ({ result: '1', errMsg: '', records });
@@ -101,27 +102,27 @@ describe('query panel', () => {
 
   it('only the last query’s answer counts: a newer query cancels the one under way', async () => {
     const panel = useQueryPanel({ form: 'datetime', plateMethod: 'queryCarByUser' });
-    const first = deferred<unknown>();
-    const second = deferred<unknown>();
+    const first = deferred<OpResult<string[]>>();
+    const second = deferred<OpResult<string[]>>();
     const signals: AbortSignal[] = [];
     const a = panel.query((signal) => (signals.push(signal), first.promise));
     const b = panel.query((signal) => (signals.push(signal), second.promise));
     expect(signals.map((x) => x.aborted)).toEqual([true, false]);
-    second.resolve({ result: 1, records: ['new'] });
-    first.resolve({ result: 1, records: ['old'] });
-    expect(await b).toEqual({ kind: 'ok', answer: { result: 1, records: ['new'] } });
+    second.resolve({ kind: 'ok', value: ['new'] });
+    first.resolve({ kind: 'ok', value: ['old'] });
+    expect(await b).toEqual({ kind: 'ok', value: ['new'] });
     expect(await a).toEqual({ kind: 'stale' });
     expect(toasts).toMatchObject({ loading: 2, closed: 1 });
   });
 
   it.each([
-    ['an answer', () => Promise.resolve({ result: 1 }), 'ok'],
-    ['a refusal', () => Promise.resolve({ result: '0' }), 'refused'],
-    ['a failure', () => Promise.reject(new Error('offline')), 'failed'],
-    ['a null answer', () => Promise.resolve(null), 'refused'],
-    ['a number', () => Promise.resolve(1), 'refused'],
-    ['a text', () => Promise.resolve('1'), 'refused'],
-    ['a list', () => Promise.resolve([{ result: 1 }]), 'refused'],
+    ['an answer', (): Promise<OpResult<number>> => Promise.resolve({ kind: 'ok', value: 1 }), 'ok'],
+    [
+      'a refusal',
+      (): Promise<OpResult<number>> => Promise.resolve({ kind: 'refused', answer: null }),
+      'refused',
+    ],
+    ['a failure', (): Promise<OpResult<number>> => Promise.reject(new Error('offline')), 'failed'],
   ])('the loading toast stays until %s ends it', async (_name, answer, kind) => {
     const panel = useQueryPanel({ form: 'datetime', plateMethod: 'queryCarByUser' });
     const later = deferred<void>();
@@ -137,7 +138,7 @@ describe('query panel', () => {
 
   it('leaving cancels the query under way and ends its toast; a late answer is dropped', async () => {
     const panel = useQueryPanel({ form: 'datetime', plateMethod: 'queryCarByUser' });
-    const answer = deferred<unknown>();
+    const answer = deferred<OpResult<unknown>>();
     let signal: AbortSignal | undefined;
     const out = panel.query((s) => ((signal = s), answer.promise));
     panel.dropPending();

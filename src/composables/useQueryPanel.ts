@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import { serverApi } from '@/api';
-import { resultNumber, vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
+import { send, type OpResult } from '@/api/ops';
+import { both, hasRecords, resultAtLeastOne } from '@/api/ops/rules';
+import { panelCarLists } from '@/api/ops/vehicles';
+import type { VehicleRecord } from '@/api/vehicles';
 import { log } from '@/log';
 import {
   filterVehicles,
@@ -34,19 +36,8 @@ export interface PanelOptions {
 
 export const ALL_VEHICLES = '全部车辆';
 
-export type QueryOutcome =
-  | { kind: 'ok'; answer: Record<string, unknown> }
-  | { kind: 'refused'; answer: unknown }
-  | { kind: 'failed' }
-  | { kind: 'stale' };
-
-/** A statUserCarInfo answer: the raw response's body, parsed. */
-export async function queryAnswer(
-  payload: ReadonlyArray<readonly [string, string]>,
-  signal?: AbortSignal,
-): Promise<unknown> {
-  return (await serverApi.statUserCarInfo(payload, { signal })).answer;
-}
+/** A query's operation result, or what became of a query that has none. */
+export type QueryOutcome<T> = OpResult<T> | { kind: 'failed' } | { kind: 'stale' };
 
 export function useQueryPanel(options: PanelOptions) {
   const now = options.now ?? (() => new Date());
@@ -128,9 +119,9 @@ export function useQueryPanel(options: PanelOptions) {
   async function getPlate(): Promise<void> {
     let rows: VehicleRecord[] = [];
     try {
-      const answer = await serverApi.getPlateList({ method: options.plateMethod });
-      if (resultNumber(answer) >= 1 && Array.isArray((answer as { records?: unknown }).records)) {
-        rows = vehicleRecordsOf(answer);
+      const r = await send(panelCarLists[options.plateMethod], {}, both(resultAtLeastOne, hasRecords));
+      if (r.kind === 'ok') {
+        rows = r.value;
         if (options.allVehiclesRow) rows.unshift({ carid: ALL_VEHICLES, carno: ALL_VEHICLES, simno: '' });
       }
     } catch (e) {
@@ -157,10 +148,10 @@ export function useQueryPanel(options: PanelOptions) {
    * answer or the failure, however long a large answer takes. A newer query cancels this one: its
    * request stops and its answer, should it still come, is dropped.
    */
-  async function query(
-    send: (signal: AbortSignal) => Promise<unknown>,
+  async function query<T>(
+    ask: (signal: AbortSignal) => Promise<OpResult<T>>,
     withToast = true,
-  ): Promise<QueryOutcome> {
+  ): Promise<QueryOutcome<T>> {
     const seq = ++querySeq;
     pending?.abort();
     const controller = new AbortController();
@@ -169,9 +160,9 @@ export function useQueryPanel(options: PanelOptions) {
       showLoadingToast({ message: '加载中', forbidClick: true, duration: 0 });
       toastShown = true;
     }
-    let answer: unknown;
+    let result: OpResult<T>;
     try {
-      answer = await send(controller.signal);
+      result = await ask(controller.signal);
     } catch (e) {
       if (seq !== querySeq) return { kind: 'stale' };
       log.error('请求失败', e);
@@ -182,8 +173,7 @@ export function useQueryPanel(options: PanelOptions) {
     if (seq !== querySeq) return { kind: 'stale' };
     pending = null;
     endLoading();
-    if (resultNumber(answer) >= 1) return { kind: 'ok', answer: answer as Record<string, unknown> };
-    return { kind: 'refused', answer };
+    return result;
   }
 
   /** Cancels the query under way (the page is being left or reset); its answer is dropped. */

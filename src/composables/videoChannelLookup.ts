@@ -1,6 +1,7 @@
 // The hand-over from a vehicle to the live video page: its channel record read into the page's route query.
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+import { fieldText as text, isObject, member, recordsOf } from '@/api/read';
+import { resultAboveZero } from '@/api/ops/rules';
 
 export interface VideoChannel {
   chanelNo: string | number;
@@ -15,9 +16,8 @@ export type VideoRouteQuery = Record<
 >;
 
 /** A channel list item the video page can use: a number and a name. */
-function channelOf(c: unknown): VideoChannel | null {
-  if (c === null || typeof c !== 'object') return null;
-  const row = c as Record<string, unknown>;
+function channelOf(row: unknown): VideoChannel | null {
+  if (!isObject(row)) return null;
   const no = row.chanelNo;
   if ((typeof no !== 'number' && typeof no !== 'string') || String(no).trim() === '') return null;
   return {
@@ -35,11 +35,13 @@ export type ChannelLookup =
  * video, so it gets its own message instead of a page with nothing to play.
  */
 export function channelLookup(answer: unknown, userId: string): ChannelLookup {
-  const a = answer as { result?: unknown; records?: unknown } | null;
-  const result = Number(a?.result);
-  const first: unknown = Array.isArray(a?.records) ? a.records[0] : undefined;
-  if (!(result > 0) || first === null || typeof first !== 'object') return { ok: false, reason: 'failed' };
-  const r = first as Record<string, unknown>;
+  if (!resultAboveZero(answer)) return { ok: false, reason: 'failed' };
+  return channelRecordLookup(recordsOf(answer)?.[0], userId);
+}
+
+/** Reads the vehicle's record of an accepted "queryVideoChannel" answer (its first record). */
+export function channelRecordLookup(r: unknown, userId: string): ChannelLookup {
+  if (!isObject(r)) return { ok: false, reason: 'failed' };
   const chanels = (Array.isArray(r.chanels) ? r.chanels : []).map(channelOf).filter((c) => c !== null);
   if (chanels.length === 0) return { ok: false, reason: 'noChannels' };
   return {
@@ -60,7 +62,5 @@ export function channelLookup(answer: unknown, userId: string): ChannelLookup {
 
 /** `userId` of the signed-in user's login record. */
 export function userIdOf(records: unknown): string {
-  return records !== null && typeof records === 'object'
-    ? text((records as { userId?: unknown }).userId)
-    : '';
+  return text(member(records, 'userId'));
 }

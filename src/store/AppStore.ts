@@ -3,6 +3,8 @@ import { reactive, ref } from 'vue';
 import type { CredentialStore, KeyValueStore } from '@/platform/types';
 import type { Answer } from '@/api/ServerApi';
 import type { Payload } from '@/api/RequestClient';
+import { login, logout } from '@/api/ops/account';
+import { resultTextOne } from '@/api/ops/rules';
 import { log } from '@/log';
 
 /** What the store needs from below; start-up (or a test) hands it in. */
@@ -115,8 +117,8 @@ export const useAppStore = defineStore('AppStore', () => {
   const getBeInCommonUse = () => beInCommonUse.value;
 
   async function Login(req: LoginRequest): Promise<Answer> {
-    const answer = await d.login(req);
-    if (answer.result === '1') {
+    const answer = await d.login(login.payload({ userId: req.userId, passwd: req.passwd }));
+    if (resultTextOne(answer)) {
       SET_ISLOGIN(true);
       SET_rememberName(req.userId);
       SET_rememberPwd(req.passwd);
@@ -127,7 +129,7 @@ export const useAppStore = defineStore('AppStore', () => {
   }
 
   async function LogOut(): Promise<Answer> {
-    const answer = await d.login({ method: 'logout' });
+    const answer = await d.login(logout.payload({}));
     // The session has ended on the server: a password that could not be removed is harmless
     // without its user id, which is always removed first.
     await forgetRemembered().catch((e) => log.error('清除登录信息失败', e));
@@ -188,7 +190,7 @@ export const useAppStore = defineStore('AppStore', () => {
       if (user.isLogin || !userId || !passwd) return { kind: 'none' };
       try {
         const answer = await Login({ method: 'loginCheck', userId, passwd });
-        return answer.result === '1' ? { kind: 'accepted' } : { kind: 'refused', errMsg: answer.errMsg };
+        return resultTextOne(answer) ? { kind: 'accepted' } : { kind: 'refused', errMsg: answer.errMsg };
       } catch {
         return { kind: 'failed' };
       }

@@ -48,13 +48,6 @@ export function chartData(records: readonly unknown[], category: string, value: 
   return { categories, values };
 }
 
-/** The records of an answer (a list, or none). */
-export function recordsOf(answer: unknown): unknown[] | undefined {
-  if (answer === null || typeof answer !== 'object') return undefined;
-  const r = (answer as { records?: unknown }).records;
-  return Array.isArray(r) ? r : undefined;
-}
-
 /**
  * The tooltip box's place: its lower-right corner at the touch point, moved to 5 where the box is
  * wider or taller than the room to the left of or above the point.

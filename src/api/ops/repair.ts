@@ -1,5 +1,13 @@
 // Repair requests: filing one, its photos, and the records filed so far.
 import { member, recordRows, type Row } from '../read';
+
+/** The record number of a save answer, or null when the answer holds none. */
+export function seqNoOf(answer: unknown): string | null {
+  const seq = member(answer, 'seqNo');
+  if (typeof seq === 'number' && Number.isFinite(seq)) return String(seq);
+  if (typeof seq === 'string' && seq.trim() !== '') return seq;
+  return null;
+}
 import { operation } from './core';
 
 /** Files a repair request; the value is the record's number, null when the answer gives none. */
@@ -8,7 +16,7 @@ export const saveRepair = operation({
   script: 'urlQuickRepair',
   method: 'saveQuickRepairRec',
   fields: ['carNo', 'devType', 'faultTime', 'reportMode', 'repoterTel', 'repoter', 'faultDesc'],
-  decode: (a): unknown => member(a, 'seqNo'),
+  decode: seqNoOf,
 });
 
 /** Uploads one photo of a filed request. */

@@ -1,5 +1,6 @@
-// Unsafe-driving statistics and events. Their answers are read in member order, so the decoders hand
-// over the body as it came for the page's ordered reader.
+// Unsafe-driving statistics and events. The statistics and day records are read in member order, so
+// their decoders hand over the body as it came for the page's ordered reader.
+import { member, objectRecords, type Row } from '../read';
 import { operation } from './core';
 
 const body = (_: unknown, text: string): string => text;
@@ -24,11 +25,17 @@ export const dayRecords = operation({
   decode: body,
 });
 
-/** One page of events of one type, vehicle and day; the page reads the parsed answer. */
+/** One page of events: the records that are objects and the total the server counted, as it came. */
+export interface EventPage {
+  totalRec: unknown;
+  records: Row[];
+}
+
+/** One page of events of one type, vehicle and day. */
 export const eventPage = operation({
   channel: 'urlOverSafeApp',
   script: 'urlOverSafeApp',
   method: 'queryByType',
   fields: ['queryDate', 'carno', 'queryType', 'start', 'limit'],
-  decode: (a): unknown => a,
+  decode: (a): EventPage => ({ totalRec: member(a, 'totalRec'), records: objectRecords(a) }),
 });

@@ -1,16 +1,16 @@
 // The query script's statistics: the home page's counts, working time, mileage and the alarms.
-import { fieldText as text, objectRecords, recordsOf } from '../read';
+import { fieldText as text, member, objectRecords, recordsOf } from '../read';
 import { operation } from './core';
 
 const records = (a: unknown): unknown[] | undefined => recordsOf(a);
 
-/** The home page's vehicle counts; the page reads the first record. */
+/** The home page's vehicle counts: the first record as it came (the page reads its members). */
 export const carCounts = operation({
   channel: 'statUserCarInfo',
   script: 'urlQuery',
   method: 'statUserCarInfo',
   fields: [],
-  decode: (a): unknown => a,
+  decode: (a): unknown => recordsOf(a)?.[0],
 });
 
 /** Working time per day of one vehicle. */
@@ -31,13 +31,19 @@ export const mileage = operation({
   decode: records,
 });
 
+/** One page of alarms: its records (none without a list) and the total the server counted, as it came. */
+export interface AlarmPage {
+  records: unknown[] | undefined;
+  totalRec: unknown;
+}
+
 /** One page of alarms. */
 export const alarms = operation({
   channel: 'statUserCarInfo',
   script: 'urlQuery',
   method: 'queryEvent',
   fields: ['carno', 'eventType', 'startDate', 'endDate', 'start', 'limit', 'dir'],
-  decode: records,
+  decode: (a): AlarmPage => ({ records: recordsOf(a), totalRec: member(a, 'totalRec') }),
 });
 
 /** One event type an alarm query can be limited to. */

@@ -1,4 +1,9 @@
 import type { FieldRule } from 'vant';
+import type { Payload } from '@/api/RequestClient';
+import { settle } from '@/api/ops/core';
+import { changePassword } from '@/api/ops/account';
+import { resultTextOne } from '@/api/ops/rules';
+import { errMsgOf } from '@/api/read';
 
 /** Shown when the request itself fails: no answer, or one that is not JSON. */
 export const CHANGE_PWD_FAILED_TEXT = '修改失败，请检查网络后重试';
@@ -19,11 +24,7 @@ export type ChangePwdOutcome =
   { kind: 'changed' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
 export interface ChangePwdDeps {
-  changePwd(payload: {
-    method: 'changePwd';
-    oldPwd: string;
-    newPwd: string;
-  }): Promise<Record<string, unknown>>;
+  changePwd(payload: Payload): Promise<unknown>;
   store: {
     SET_ISLOGIN(v: boolean): void;
     SET_rememberPwd(v: string | false): void;
@@ -41,14 +42,16 @@ export async function submitChangePwd(
   oldPwd: string,
   newPwd: string,
 ): Promise<ChangePwdOutcome> {
-  let answer: Record<string, unknown>;
+  let answer: unknown;
   try {
-    answer = await d.changePwd({ method: 'changePwd', oldPwd, newPwd });
+    answer = await d.changePwd(changePassword.payload({ oldPwd, newPwd }));
   } catch {
     return { kind: 'failed' };
   }
-  if (answer.result !== '1') {
-    const message = answer.errMsg === undefined || answer.errMsg === null ? '' : String(answer.errMsg);
+  const r = settle(changePassword, answer, resultTextOne);
+  if (r.kind === 'refused') {
+    const errMsg = errMsgOf(r.answer);
+    const message = errMsg === undefined || errMsg === null ? '' : String(errMsg);
     return { kind: 'refused', message: message || CHANGE_PWD_REFUSED_TEXT };
   }
   d.store.SET_ISLOGIN(false);

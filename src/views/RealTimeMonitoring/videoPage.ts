@@ -1,5 +1,6 @@
 // The live video page's own rules: route query, information line, channel rows and the position.
-import { isWebFuncSuccess, pointsOf } from '@/api/webFunc';
+import { isObject, isWebFuncSuccess, member } from '@/api/read';
+import { pointsOf } from '@/api/webFunc';
 import { decodeEngineState, type EngineState } from '@/map/engineState';
 import type { VideoChannel } from '@/composables/videoChannelLookup';
 
@@ -26,15 +27,14 @@ function parseChannels(textValue: string): VideoChannel[] {
   }
   if (!Array.isArray(list)) return [];
   return list.flatMap((c: unknown) => {
-    if (c === null || typeof c !== 'object') return [];
-    const r = c as Record<string, unknown>;
-    const no = r.chanelNo;
+    if (!isObject(c)) return [];
+    const no = c.chanelNo;
     if (typeof no !== 'number' && typeof no !== 'string') return [];
     return [
       {
         chanelNo: no,
-        chanelName: typeof r.chanelName === 'string' ? r.chanelName : String(no),
-        hasAudio: typeof r.hasAudio === 'string' ? r.hasAudio : '',
+        chanelName: typeof c.chanelName === 'string' ? c.chanelName : String(no),
+        hasAudio: typeof c.hasAudio === 'string' ? c.hasAudio : '',
       },
     ];
   });
@@ -90,7 +90,7 @@ export interface VehiclePosition {
 /** The first point of a "GetDynamics" answer, or null when the answer changes nothing. */
 export function positionOf(answer: unknown): VehiclePosition | null {
   if (!isWebFuncSuccess(answer)) return null;
-  const p = pointsOf((answer as { data?: unknown }).data)[0];
+  const p = pointsOf(member(answer, 'data'))[0];
   if (!p) return null;
   return { lon: p.x, lat: p.y, speed: p.speed, road: p.road, state: decodeEngineState(p.stat) };
 }

@@ -1,7 +1,10 @@
 // The event records tab's rules: per-vehicle cards of a records answer, the paged event list, and the
 // vehicle filter's search.
 import type { VehicleRecord } from '@/api/vehicles';
-import { resultNumber } from '@/api/vehicles';
+import { settle } from '@/api/ops/core';
+import { resultIsOne, resultTextOne } from '@/api/ops/rules';
+import { dayRecords, eventPage } from '@/api/ops/safety';
+import { fieldText as text } from '@/api/read';
 import { compactDate } from './safeStats';
 import { countFiles } from './media';
 import { OrderedObject, member, memberOrder, tryParseOrdered } from './orderedJson';
@@ -9,7 +12,7 @@ import { OrderedObject, member, memberOrder, tryParseOrdered } from './orderedJs
 export const PAGE_SIZE = 10;
 
 export function recordsRequest(dateCarDay: string, carno: string) {
-  return { method: 'queryByDayNoOther', queryDate: compactDate(dateCarDay), carno, start: 0, limit: 99999 };
+  return dayRecords.payload({ queryDate: compactDate(dateCarDay), carno, start: 0, limit: 99999 });
 }
 
 export interface EventRow {
@@ -63,14 +66,13 @@ export function readRecords(text: string): RecordsReading {
 }
 
 export function eventListRequest(card: VehicleCard, row: EventRow, start: number) {
-  return {
-    method: 'queryByType',
+  return eventPage.payload({
     queryDate: card.statDay,
     carno: card.carno,
     queryType: row.id,
     start,
     limit: PAGE_SIZE,
-  };
+  });
 }
 
 export interface EventEntry {
@@ -87,28 +89,23 @@ export interface EventEntry {
   flvs: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export type EventPageReading = { ok: false } | { ok: true; totalRec: number; entries: EventEntry[] };
 
 /** An event list answer (1 as number or text is success) for the queried type and day. */
 export function readEventPage(answer: unknown, id: string, queryDate: string): EventPageReading {
-  if (resultNumber(answer) !== 1) return { ok: false };
-  const a = answer as { totalRec?: unknown; records?: unknown };
-  const total = Number(a.totalRec);
-  const records = Array.isArray(a.records) ? a.records : [];
-  const entries = records
-    .filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-    .map((r) => ({
-      carno: text(r.carno),
-      carid: text(r.carid),
-      eventType: text(r.eventType),
-      eventTime: text(r.eventTime),
-      files: Array.isArray(r.files) ? r.files : null,
-      id,
-      queryDate,
-      ...countFiles(r.files),
-    }));
+  const r = settle(eventPage, answer, resultIsOne);
+  if (r.kind === 'refused') return { ok: false };
+  const total = Number(r.value.totalRec);
+  const entries = r.value.records.map((row) => ({
+    carno: text(row.carno),
+    carid: text(row.carid),
+    eventType: text(row.eventType),
+    eventTime: text(row.eventTime),
+    files: Array.isArray(row.files) ? row.files : null,
+    id,
+    queryDate,
+    ...countFiles(row.files),
+  }));
   return { ok: true, totalRec: Number.isFinite(total) ? total : 0, entries };
 }
 
@@ -116,8 +113,6 @@ export const ALL_VEHICLES: VehicleRecord = { carno: '', carid: '全部车辆', s
 
 /** The filter's choices of a vehicle list answer: "全部车辆" first; null when the answer failed. */
 export function filterChoices(answer: unknown, records: VehicleRecord[]): VehicleRecord[] | null {
-  const result =
-    answer !== null && typeof answer === 'object' ? (answer as { result?: unknown }).result : null;
-  if (result !== '1') return null;
+  if (!resultTextOne(answer)) return null;
   return [ALL_VEHICLES, ...records];
 }

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AnsweredResponse as HttpResponse } from '@/api/RequestClient';
 import type { Payload } from '@/api/RequestClient';
+import { carsByUser } from '@/api/ops/vehicles';
 import { vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
 import { dayjs } from '@/utils/date';
 import { filterVehicles } from '@/utils/vehicleSearch';
@@ -139,7 +140,7 @@ export function createSafeDriving(deps: SafeDrivingDeps) {
   async function getVehicles(): Promise<void> {
     let res: HttpResponse;
     try {
-      res = await deps.queryCarByUser({ method: 'queryCarByUser' });
+      res = await deps.queryCarByUser(carsByUser.payload({}));
     } catch (e) {
       failed(e);
       return;

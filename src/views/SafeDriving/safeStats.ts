@@ -1,5 +1,6 @@
 // The statistics tab's rules: the request of a period, and how a statistics answer becomes the table,
 // the chart slices and the two summaries.
+import { safetyStats } from '@/api/ops/safety';
 import { OrderedObject, member, memberOrder, tryParseOrdered } from './orderedJson';
 
 export type Period = '日统计' | '月统计';
@@ -11,13 +12,13 @@ export function compactDate(text: string): string {
 
 /** The statistics query of a period; it always covers every vehicle of the account. */
 export function statsRequest(period: Period, dateDay: string, dateMoon: string) {
-  return {
-    method: period === '日统计' ? 'queryByDay' : 'queryByMonth',
+  const op = period === '日统计' ? safetyStats.queryByDay : safetyStats.queryByMonth;
+  return op.payload({
     queryDate: compactDate(period === '日统计' ? dateDay : dateMoon),
     carno: '',
     start: 0,
     limit: 99999,
-  };
+  });
 }
 
 export interface CountPiece {

@@ -1,3 +1,7 @@
+import type { VideoRecord } from '@/api/ops/vehicles';
+import { keyedRecords } from '@/api/ops/vehicles';
+import { both, hasRecords, resultConvertsToOne } from '@/api/ops/rules';
+import type { Row } from '@/api/read';
 import { decodeEngineState, type EngineState } from '@/map/engineState';
 import type { DynamicPoint } from '@/api/webFunc';
 
@@ -58,10 +62,7 @@ export const BASE_ENTRIES: readonly SheetEntry[] = [
 const VIDEO: SheetEntry = { text: '实时视频', icon: 'icon-shishishipin1', target: 'video' };
 const OIL: SheetEntry = { text: '油温监控', icon: 'icon-icon_102chewenguogao', target: '/oilMass/oilMass' };
 
-export interface VideoRecord {
-  carno: string;
-  online: unknown;
-}
+export type { VideoRecord } from '@/api/ops/vehicles';
 
 /** A video record's `online` counts as on unless it is 0 (the text "0" included) or missing. */
 function isOnline(online: unknown): boolean {
@@ -102,13 +103,10 @@ export function sheetLines(p: DynamicPoint): SheetTexts & { engine: EngineState 
   };
 }
 
+/** A list answer of the live map: `result` 1 (as JavaScript converts it) with a list of records. */
+export const isListAnswer = both(resultConvertsToOne, hasRecords);
+
 /** Records of a list answer whose `result`, read as a number, is exactly 1; null otherwise. */
-export function listOf<T>(answer: unknown): T[] | null {
-  if (answer === null || typeof answer !== 'object') return null;
-  const a = answer as { result?: unknown; records?: unknown };
-  if (Number(a.result) !== 1 || !Array.isArray(a.records)) return null;
-  return a.records.filter(
-    (r): r is T =>
-      r !== null && typeof r === 'object' && typeof (r as { carno?: unknown }).carno === 'string',
-  );
+export function listOf(answer: unknown): Row[] | null {
+  return isListAnswer(answer) ? keyedRecords(answer) : null;
 }

@@ -1,21 +1,14 @@
+import { memberText, recordRows } from '@/api/read';
 import { telLink } from '@/platform/shell';
 
 /** One vehicle of the base information answer; its members are shown as texts. */
 export type BaseInfoRecord = Record<string, unknown>;
 
 /** The records of an answer, or null when it holds no list (the page then shows "暂无数据"). */
-export function baseInfoRecordsOf(answer: unknown): BaseInfoRecord[] | null {
-  if (answer === null || typeof answer !== 'object') return null;
-  const records = (answer as { records?: unknown }).records;
-  if (!Array.isArray(records)) return null;
-  return records.filter((r): r is BaseInfoRecord => r !== null && typeof r === 'object' && !Array.isArray(r));
-}
+export const baseInfoRecordsOf: (answer: unknown) => BaseInfoRecord[] | null = recordRows;
 
 /** A member as display text: numbers as digits, anything else that is not a text as empty. */
-export function fieldText(record: BaseInfoRecord | null | undefined, field: string): string {
-  const value = record?.[field];
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+export const fieldText: (record: BaseInfoRecord | null | undefined, field: string) => string = memberText;
 
 /**
  * Hands out a ticket per request; only the ticket of the latest request is current, so a slow early

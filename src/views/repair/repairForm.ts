@@ -1,5 +1,9 @@
 import type { FieldRule } from 'vant';
-import { errMsgText } from '@/api/vehicles';
+import type { Payload } from '@/api/RequestClient';
+import { settle } from '@/api/ops/core';
+import { saveRepair, uploadRepairPhoto } from '@/api/ops/repair';
+import { anyAnswer, resultTrue } from '@/api/ops/rules';
+import { errMsgText } from '@/api/read';
 import { dayjs } from '@/utils/date';
 
 /** The faulty devices, in picker order; the text itself is stored and sent. */
@@ -88,22 +92,16 @@ export type UploadVerdict = { ok: true } | { ok: false; message: string };
 export function uploadVerdict(answers: readonly unknown[]): UploadVerdict {
   let message: string | null = null;
   for (const a of answers) {
-    if ((a as { result?: unknown } | null)?.result !== true) message = errMsgText(a, UPLOAD_REFUSED_TEXT);
+    if (!resultTrue(a)) message = errMsgText(a, UPLOAD_REFUSED_TEXT);
   }
   return message === null ? { ok: true } : { ok: false, message };
 }
 
-/** The record number of a save answer, or null when the answer holds none. */
-export function seqNoOf(answer: unknown): string | null {
-  const seq = (answer as { seqNo?: unknown } | null)?.seqNo;
-  if (typeof seq === 'number' && Number.isFinite(seq)) return String(seq);
-  if (typeof seq === 'string' && seq.trim() !== '') return seq;
-  return null;
-}
+export { seqNoOf } from '@/api/ops/repair';
 
 export interface SubmitDeps {
-  save(payload: Record<string, string>): Promise<unknown>;
-  upload(payload: Record<string, string>): Promise<unknown>;
+  save(payload: Payload): Promise<unknown>;
+  upload(payload: Payload): Promise<unknown>;
   /** Called at once when an upload request fails, while the other uploads run on. */
   onUploadRequestFailed?(message: string): void;
 }
@@ -148,20 +146,22 @@ export class RepairSubmitter {
     if (!target) {
       let answer: unknown;
       try {
-        answer = await this.deps.save({
-          method: 'saveQuickRepairRec',
-          carNo: form.carNo,
-          devType: form.devType,
-          faultTime: form.faultTime,
-          reportMode: form.reportMode,
-          repoterTel: form.repoterTel,
-          repoter: form.repoter,
-          faultDesc: form.faultDesc,
-        });
+        answer = await this.deps.save(
+          saveRepair.payload({
+            carNo: form.carNo,
+            devType: form.devType,
+            faultTime: form.faultTime,
+            reportMode: form.reportMode,
+            repoterTel: form.repoterTel,
+            repoter: form.repoter,
+            faultDesc: form.faultDesc,
+          }),
+        );
       } catch {
         return { kind: 'saveFailed', message: SAVE_FAILED_TEXT };
       }
-      const seqNo = seqNoOf(answer);
+      const saved = settle(saveRepair, answer, anyAnswer);
+      const seqNo = saved.kind === 'ok' ? saved.value : null;
       if (seqNo === null) return { kind: 'saveFailed', message: errMsgText(answer, SAVE_REFUSED_TEXT) };
       target = { seqNo, form: formKey(form), stored: new WeakSet() };
       this.pending = target;
@@ -171,9 +171,9 @@ export class RepairSubmitter {
     let requestFailed = false;
     const answers = await Promise.all(
       todo.map((p) =>
-        this.deps.upload({ method: 'uploadImgByBase64', seqNo, fileName: p.name, imgBase64: p.content }).then(
+        this.deps.upload(uploadRepairPhoto.payload({ seqNo, fileName: p.name, imgBase64: p.content })).then(
           (answer) => {
-            if ((answer as { result?: unknown } | null)?.result === true) stored.add(p);
+            if (settle(uploadRepairPhoto, answer, resultTrue).kind === 'ok') stored.add(p);
             return answer;
           },
           () => {

@@ -1,3 +1,4 @@
+import { memberText, recordRows } from '@/api/read';
 import { baseUrl } from '@/config';
 import { dayjs } from '@/utils/date';
 import { DEVICE_TYPES } from './repairForm';
@@ -68,17 +69,9 @@ export function dateBounds(which: 'start' | 'end', c: Criteria, now: Date, month
 }
 
 /** The records of an answer, or null when it holds no list. */
-export function repairRecordsOf(answer: unknown): RepairRecord[] | null {
-  if (answer === null || typeof answer !== 'object') return null;
-  const records = (answer as { records?: unknown }).records;
-  if (!Array.isArray(records)) return null;
-  return records.filter((r): r is RepairRecord => r !== null && typeof r === 'object' && !Array.isArray(r));
-}
+export const repairRecordsOf: (answer: unknown) => RepairRecord[] | null = recordRows;
 
-export function text(record: RepairRecord, field: string): string {
-  const v = record[field];
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
+export const text: (record: RepairRecord, field: string) => string = memberText;
 
 export function isHandled(record: RepairRecord): boolean {
   return text(record, 'handleResult') !== '';

@@ -1,4 +1,4 @@
-import { vehicleRecordsOf } from '@/api/vehicles';
+import { vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
 
 /** What the picker keeps of a vehicle: the key it hands back and the name it shows. */
 export interface CarPair {
@@ -8,7 +8,11 @@ export interface CarPair {
 
 /** The pairs of a parsed vehicle list answer, in answer order; anything unreadable gives an empty list. */
 export function carPairsOf(answer: unknown): CarPair[] {
-  return vehicleRecordsOf(answer).map(({ carno, carid }) => ({ carno, carid }));
+  return carPairs(vehicleRecordsOf(answer));
+}
+
+export function carPairs(records: readonly VehicleRecord[]): CarPair[] {
+  return records.map(({ carno, carid }) => ({ carno, carid }));
 }
 
 /** Vehicles whose key contains the search text exactly as typed (case and blanks count). */

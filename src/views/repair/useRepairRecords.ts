@@ -1,8 +1,10 @@
 import { ref, shallowRef } from 'vue';
-import { serverApi } from '@/api';
+import { send } from '@/api/ops';
+import { repairRecords } from '@/api/ops/repair';
+import { anyAnswer } from '@/api/ops/rules';
 import { log } from '@/log';
 import { LatestOnly } from './baseInfoList';
-import { recordsQuery, repairRecordsOf, type Criteria, type RepairRecord } from './repairRecords';
+import { recordsQuery, type Criteria, type RepairRecord } from './repairRecords';
 
 /**
  * The records list of a criteria page: only the latest query may replace it, a failed one keeps it.
@@ -18,9 +20,9 @@ export function useRepairRecords() {
   async function query(c: Criteria): Promise<boolean> {
     const current = latest.next();
     try {
-      const answer = await serverApi.QueryRepairResult(recordsQuery(c));
+      const r = await send(repairRecords, recordsQuery(c), anyAnswer);
       if (!current()) return false;
-      records.value = repairRecordsOf(answer) ?? [];
+      records.value = (r.kind === 'ok' && r.value) || [];
       answered.value = true;
       return true;
     } catch (e) {

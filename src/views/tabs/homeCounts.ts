@@ -1,3 +1,8 @@
+import type { Payload } from '@/api/RequestClient';
+import { settle } from '@/api/ops/core';
+import { resultAboveZero } from '@/api/ops/rules';
+import { carCounts } from '@/api/ops/stats';
+import { errMsgOf, isObject } from '@/api/read';
 import { RefreshTimer } from '@/composables/refreshTimer';
 import { LOGIN_FAILED_TEXT } from '@/utils/texts';
 import type { AutoLoginOutcome } from '@/store/AppStore';
@@ -31,7 +36,8 @@ function messageOf(errMsg: unknown): string {
   return errMsg === undefined || errMsg === null ? '' : String(errMsg);
 }
 
-function text(value: unknown): string {
+/** A count as the server wrote it; a missing one is 0. */
+function countText(value: unknown): string {
   if (value === undefined || value === null) return '0';
   return typeof value === 'string' ? value : String(value);
 }
@@ -41,16 +47,14 @@ function text(value: unknown): string {
  * that is not an object has no result, so it is a refusal like any other.
  */
 export function readCountAnswer(answer: unknown): CountAnswer {
-  const a = (answer !== null && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
-  if (!(Number(a.result) > 0)) {
-    return { kind: 'refused', message: messageOf(a.errMsg) || COUNTS_REFUSED_TEXT };
+  const r = settle(carCounts, answer, resultAboveZero);
+  if (r.kind === 'refused') {
+    return { kind: 'refused', message: messageOf(errMsgOf(r.answer)) || COUNTS_REFUSED_TEXT };
   }
-  const first: unknown = Array.isArray(a.records) ? a.records[0] : undefined;
-  if (first === null || typeof first !== 'object')
-    return { kind: 'failed', reason: 'no first row in records' };
-  const row = first as Record<string, unknown>;
+  const row = r.value;
+  if (!isObject(row)) return { kind: 'failed', reason: 'no first row in records' };
   const counts = zeroCounts();
-  for (const f of COUNT_FIELDS) counts[f] = text(row[f]);
+  for (const f of COUNT_FIELDS) counts[f] = countText(row[f]);
   return { kind: 'counts', counts };
 }
 
@@ -71,7 +75,7 @@ export interface HomeRefreshDeps {
     startupLogin(): Promise<AutoLoginOutcome> | undefined;
   };
   /** The raw response with its answer, parsed once by the request client. */
-  statUserCarInfo(payload: { method: 'statUserCarInfo' }): Promise<{ answer: unknown }>;
+  statUserCarInfo(payload: Payload): Promise<{ answer: unknown }>;
   /** Starts a repeating timer and hands back its stop. */
   every(ms: number, tick: () => void): () => void;
   setCounts(counts: VehicleCounts): void;
@@ -141,7 +145,7 @@ export class HomeRefresh {
     if (user.records == null) return;
     let body: unknown;
     try {
-      body = (await this.d.statUserCarInfo({ method: 'statUserCarInfo' })).answer;
+      body = (await this.d.statUserCarInfo(carCounts.payload({}))).answer;
     } catch (e) {
       this.d.logFailure('请求失败', e);
       return;

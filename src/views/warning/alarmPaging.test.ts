@@ -8,7 +8,8 @@ const alarms = (n: number, from = 0) =>
     eventTypeName: '超速报警',
     addrName: '中山北路',
   }));
-const ok = (records?: unknown[]) => ({ result: 1, records, totalRec: 99 });
+const ok = (records?: unknown[]) => ({ kind: 'ok' as const, value: { records, totalRec: 99 } });
+const refused = (answer: unknown) => ({ kind: 'refused' as const, answer });
 
 /** A machine as the page has it after the first "查询": criteria just chosen. */
 function fresh() {
@@ -18,15 +19,12 @@ function fresh() {
 }
 
 describe('alarm paging', () => {
-  it.each([null, 7, 'text', [{ result: 1, records: alarms(3) }]])(
-    'an answer that is not an object (%j) is a refusal and leaves the list',
-    (answer) => {
-      const p = fresh();
-      p.answer(p.begin()!, ok(alarms(10)));
-      expect(p.answer(p.begin()!, answer)).toBe('refused');
-      expect(p.state.list).toHaveLength(10);
-    },
-  );
+  it('a refusal leaves the list', () => {
+    const p = fresh();
+    p.answer(p.begin()!, ok(alarms(10)));
+    expect(p.answer(p.begin()!, refused(null))).toBe('refused');
+    expect(p.state.list).toHaveLength(10);
+  });
 
   it('first page: 10 cards, start 10, the toast only for the first page; the first empty page ends the list', () => {
     const p = fresh();
@@ -92,7 +90,7 @@ describe('alarm paging', () => {
     p.answer(p.begin()!, ok(alarms(10)));
     p.state.loading = true;
     const t = p.begin()!;
-    expect(p.answer(t, { result: '0', errMsg: 'x' })).toBe('refused');
+    expect(p.answer(t, refused({ result: '0', errMsg: 'x' }))).toBe('refused');
     expect(p.state).toMatchObject({ loading: true, start: 10, count: 1 });
     expect(p.state.list).toHaveLength(10);
     const retry = p.begin()!;

@@ -1,4 +1,6 @@
-import { resultNumber } from '@/api/vehicles';
+import type { OpResult } from '@/api/ops';
+import type { AlarmPage } from '@/api/ops/stats';
+import { fieldText as text, isObject } from '@/api/read';
 
 // The paging of the alarm list: which page to ask for, when to reset, how an answer changes the list.
 // A plain state machine, driven by the page and tested without a DOM.
@@ -31,11 +33,9 @@ export interface PageTicket {
 
 export type AnswerEffect = 'appended' | 'ended' | 'refused' | 'stale';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 // Frozen: a card never changes, and the page's reactive list then keeps it as it is, without a proxy.
 function alarmOf(r: unknown): AlarmRecord {
-  const row = (r !== null && typeof r === 'object' ? r : {}) as Record<string, unknown>;
+  const row = isObject(r) ? r : {};
   return Object.freeze({
     carno: text(row.carno),
     eventTime: text(row.eventTime),
@@ -110,16 +110,16 @@ export class AlarmPaging {
   }
 
   /** Applies an answer. `loading` stays set after a refused page, so a failing server is not asked again and again. */
-  answer(ticket: PageTicket, answer: unknown): AnswerEffect {
+  answer(ticket: PageTicket, result: OpResult<AlarmPage>): AnswerEffect {
     if (ticket.epoch !== this.epoch) return 'stale';
     this.pendingStart = null;
-    if (!(resultNumber(answer) >= 1)) return 'refused';
+    if (result.kind === 'refused') return 'refused';
     const s = this.state;
     s.count += 1;
     s.loading = false;
     s.change = false;
-    const records = (answer as { records?: unknown }).records;
-    if (Array.isArray(records) && records.length > 0) {
+    const { records } = result.value;
+    if (records && records.length > 0) {
       s.show = true;
       s.start += s.limit;
       for (const r of records) s.list.push(alarmOf(r));
