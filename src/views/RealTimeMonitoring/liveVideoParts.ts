@@ -49,7 +49,7 @@ export function createLiveVideoParts(s: LiveVideoSetup) {
   /** Where the screen may turn: free while full screen. */
   let orientation: 'portrait' | 'free' = 'portrait';
   let lastPlayer: StreamPlayer | null = null;
-  /** Every player creation and close, in order (for tests). */
+  /** Every player creation and close, in order (test builds only). */
   const trace: string[] = [];
   // Test builds remember the start of each played frame, so a test can find the far end's echo.
   const playedHeads: string[] = [];
@@ -86,7 +86,7 @@ export function createLiveVideoParts(s: LiveVideoSetup) {
     },
     failToast: (t) => void showFailToast(t),
     log,
-    trace,
+    trace: import.meta.env.VITE_TEST_HOOKS === '1' ? trace : undefined,
   });
 
   let talk: TalkController | null = null;
