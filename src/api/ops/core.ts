@@ -99,27 +99,6 @@ export function operation<F extends string, T>(d: Declaration<F, T>): Operation<
   };
 }
 
-/**
- * Declares an operation whose fields are built by the page's own rules (a query form whose fields
- * depend on what was chosen); `fields` names them for the reader, in the order the builder writes.
- */
-export function formOperation<T>(d: {
-  channel: Channel;
-  script: EndpointKey;
-  method: string;
-  fields: readonly string[];
-  decode(answer: unknown, body: string): T;
-}): Operation<Payload, T> {
-  return {
-    channel: d.channel,
-    script: d.script,
-    selector: { name: 'method', value: d.method },
-    fields: d.fields,
-    payload: (form) => form,
-    decode: d.decode,
-  };
-}
-
 /** The same request through another of the client's names (a name is only the client's channel). */
 export function via<I, T>(op: Operation<I, T>, channel: Channel): Operation<I, T> {
   return { ...op, channel };

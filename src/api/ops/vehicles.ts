@@ -61,9 +61,9 @@ export function videoVehiclesOf(answer: unknown): VideoVehicle[] {
   });
 }
 
-/** The vehicles with cameras, through the client's statistics name (the video list). */
+/** The vehicles with cameras, as the video list shows them. */
 export const videoVehicles = operation({
-  channel: 'statUserCarInfo',
+  channel: 'queryVideoInfo',
   script: 'urlQuery',
   method: 'queryVideoInfo',
   fields: ['start', 'limit'],
@@ -76,7 +76,7 @@ export interface VideoRecord {
   online: unknown;
 }
 
-/** The vehicles with cameras, through the client's own name (the live map). */
+/** The vehicles with cameras, as the live map reads them. */
 export const videoRecords = operation({
   channel: 'queryVideoInfo',
   script: 'urlQuery',

@@ -1,5 +1,5 @@
 // The device commands posted through SendJsonCmd, and how their answers read.
-import { readCommandAnswer } from '@/api/ops/device';
+import { readCommandAnswer, type CommandAnswer } from '@/api/ops/device';
 
 export { readCommandAnswer, type CommandAnswer } from '@/api/ops/device';
 
@@ -43,7 +43,11 @@ export type VideoOutcome = { play: string } | { toast: string } | { nothing: tru
  * is one of the "any other" results.
  */
 export function videoOutcome(body: unknown): VideoOutcome {
-  const { json, result, urls } = readCommandAnswer(body);
+  return commandVideoOutcome(readCommandAnswer(body));
+}
+
+/** What a read video command answer means for the page (the value of the device command operation). */
+export function commandVideoOutcome({ json, result, urls }: CommandAnswer): VideoOutcome {
   if (!json) return { toast: VIDEO_FAILED };
   switch (result) {
     case 1: {

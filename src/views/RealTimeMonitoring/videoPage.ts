@@ -1,6 +1,6 @@
 // The live video page's own rules: route query, information line, channel rows and the position.
 import { isObject, isWebFuncSuccess, member } from '@/api/read';
-import { pointsOf } from '@/api/webFunc';
+import { pointsOf, type DynamicPoint } from '@/api/webFunc';
 import { decodeEngineState, type EngineState } from '@/map/engineState';
 import type { VideoChannel } from '@/composables/videoChannelLookup';
 
@@ -91,7 +91,11 @@ export interface VehiclePosition {
 export function positionOf(answer: unknown): VehiclePosition | null {
   if (!isWebFuncSuccess(answer)) return null;
   const p = pointsOf(member(answer, 'data'))[0];
-  if (!p) return null;
+  return p ? positionOfPoint(p) : null;
+}
+
+/** The position the map shows for one point of a "GetDynamics" answer. */
+export function positionOfPoint(p: DynamicPoint): VehiclePosition {
   return { lon: p.x, lat: p.y, speed: p.speed, road: p.road, state: decodeEngineState(p.stat) };
 }
 

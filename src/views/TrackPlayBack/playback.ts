@@ -61,11 +61,11 @@ export function pickerBounds(now: Date): { minDate: Date; maxDate: Date } {
 
 /** The track of an answer's `data`; rows that cannot be placed are skipped. */
 export function trackPointsOf(data: unknown, carno: string, carid: string): TrackPoint[] {
-  return trackPointsFrom(trackRowsOf(data), carno, carid);
+  return trackPoints(trackRowsOf(data), carno, carid);
 }
 
-/** The points of a track's rows: the first is the start, the last the end. */
-export function trackPointsFrom(rows: readonly TrackRow[], carno: string, carid: string): TrackPoint[] {
+/** The track of one vehicle from the rows of its track answer: first point "S", last point "E". */
+export function trackPoints(rows: readonly TrackRow[], carno: string, carid: string): TrackPoint[] {
   const out: TrackPoint[] = rows.map((r) => ({ carno, carid, ...r, visible: false }));
   if (out.length > 0) out[0]!.direction = 'S';
   if (out.length > 1) out[out.length - 1]!.direction = 'E';

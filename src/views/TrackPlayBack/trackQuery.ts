@@ -16,7 +16,7 @@ import {
   hourText,
   pickerBounds,
   rangeProblem,
-  trackPointsFrom,
+  trackPoints,
   type TrackPoint,
 } from './playback';
 
@@ -192,7 +192,7 @@ export class TrackQuery {
       this.deps.failToast(errMsgText(r.answer, '查询失败'));
       return null;
     }
-    const points = trackPointsFrom(r.value, car.carno, car.carid);
+    const points = trackPoints(r.value, car.carno, car.carid);
     if (points.length === 0) {
       this.deps.failToast('车辆无轨迹数据');
       return null;
