@@ -3,11 +3,9 @@
 import { useBackButton } from '@ionic/vue';
 import { showFailToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import { serverApi } from '@/api';
-import { fetchHintTone } from '@/api/ops';
-import { answerOf } from '@/api/ops/core';
-import { deviceCommand } from '@/api/ops/device';
-import { dynamics, registerCar } from '@/api/ops/monitor';
+import { fetchHintTone, send } from '@/api/ops';
+import { deviceCommand, readCommandAnswer, type CommandAnswer } from '@/api/ops/device';
+import { anyAnswer } from '@/api/ops/rules';
 import { config } from '@/config';
 import { log } from '@/log';
 import { MapLoader, createMap, isMapReady } from '@/map';
@@ -45,7 +43,11 @@ const headOf = (frame: Uint8Array) =>
 
 export function createLiveVideoParts(s: LiveVideoSetup) {
   const { q, timers } = s;
-  const sendCommand = async (msg: string) => (await answerOf(serverApi, deviceCommand, { msg })).answer;
+  // Every answer passes: what its result code means is the session's and the talkback's to read.
+  const sendCommand = async (msg: string): Promise<CommandAnswer> => {
+    const r = await send(deviceCommand, { msg }, anyAnswer);
+    return r.kind === 'ok' ? r.value : readCommandAnswer(r.answer);
+  };
   /** Where the screen may turn: free while full screen. */
   let orientation: 'portrait' | 'free' = 'portrait';
   let lastPlayer: StreamPlayer | null = null;
@@ -137,9 +139,7 @@ export function createLiveVideoParts(s: LiveVideoSetup) {
 
   const positionMap = new PositionMap({
     carno: q.carno,
-    setMonitorCars: async () => (await answerOf(serverApi, registerCar, { carno: q.carno })).answer,
-    getDynamics: async (firsttime) =>
-      (await answerOf(serverApi, dynamics, { carnos: q.carno, firsttime })).answer,
+    send,
     renewals: s.renewals,
     loadMap: (cb) => (isMapReady() ? cb(true) : MapLoader(cb)),
     createMap: () => createMap(s.mapEl()!, { center: MAP_CENTER, zoom: 15, zooms: [3, 18] }),
