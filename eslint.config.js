@@ -48,7 +48,18 @@ export default tseslint.config(
     // only, the simulator, scripts and tests run in Node or in the test browsers.
     ...compat.configs['flat/recommended'],
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/test-setup.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.fakes.ts', 'src/test-setup.ts'],
+  },
+  {
+    // Fakes (`*.fakes.ts`) sit beside the tests that use them; the app never imports one.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.fakes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/*.fakes', '**/*.fakes.ts'], message: 'Fakes are for tests only.' }] },
+      ],
+    },
   },
   {
     // The icon draws one of the registered glyph constants as inline markup; no outside text gets there.

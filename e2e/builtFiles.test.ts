@@ -1,5 +1,7 @@
 import { test, expect } from '@playwright/test';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // The build the suite runs against (see global-setup.ts).
@@ -98,5 +100,38 @@ test.describe('the built app', () => {
     for (const f of hinted)
       expect(readFileSync(f, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     expect(hinted.length).toBeLessThan(files.filter((f) => f.endsWith('.js')).length / 4);
+  });
+});
+
+test.describe('the product build', () => {
+  // What benchmarks and tests reach into: the test build's actions, and the plain-marker baseline.
+  const ACTIONS = [
+    'trackPlayBack.bench',
+    'trackPlayBack.replayBench',
+    'trackMonitor.answerToFrame',
+    'trackMonitor.domAnswerToFrame',
+  ];
+  const SEAMS = [...ACTIONS, 'benchDomMarkers'];
+  const holding = (dir: string) => {
+    const texts = textFiles(dir).map((f) => readFileSync(f, 'utf8'));
+    return SEAMS.filter((s) => texts.some((t) => t.includes(s)));
+  };
+
+  test('carries none of the seams the test build has', () => {
+    test.setTimeout(180_000);
+    // The test build has the actions, so a check that found nothing anywhere would not pass unseen.
+    expect(holding(DIST)).toEqual(ACTIONS);
+    const out = mkdtempSync(join(tmpdir(), 'product-build-'));
+    try {
+      execFileSync(
+        process.execPath,
+        ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+        { stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '' } },
+      );
+      expect(textFiles(out).some((f) => f.endsWith('.js'))).toBe(true);
+      expect(holding(out)).toEqual([]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

@@ -90,8 +90,8 @@ export const config = {
   rightsNotice: text(env.VITE_RIGHTS_NOTICE, ''),
   /** Installed version of a browser build (native builds ask the app information). */
   webAppVersion: __APP_VERSION__,
-  /** Only test builds honour the platform override and expose read-only views for tests. */
-  testHooks: env.VITE_TEST_HOOKS === '1',
+  // No field marks a test build: a runtime value keeps everything it guards in the product. Seams
+  // test `import.meta.env.VITE_TEST_HOOKS === '1'` where they are, so the bundler drops them.
   /** Whether logged server answers keep their body; production logs only operation, status and result. */
   logAnswerBodies: logsAnswerBodies(env.MODE),
 } as const;

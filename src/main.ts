@@ -19,7 +19,7 @@ import { requestClient, serverApi } from './api';
 import { platform } from './platform';
 import { EXIT_KEY } from './composables/backButton';
 import { startColorScheme } from './composables/colorScheme';
-import { SystemBaseUrl, baseUrl, config, serverRootProblem } from './config';
+import { config, serverRootProblem } from './config';
 import { OFFLINE_TEXT, offlineBar, watchNetwork } from './app/networkNotice';
 import { isPageLoadFailure, pageLoadFailure } from './app/pageLoadFailure';
 import { failToast, loadToast, toast } from './composables/lazyToast';
@@ -67,10 +67,6 @@ async function start(): Promise<void> {
     const message = autoLoginMessage(outcome);
     if (message !== null) failToast(message);
   });
-
-  app.config.globalProperties.$store = store;
-  app.config.globalProperties.$baseUrl = baseUrl;
-  app.config.globalProperties.SystemBaseUrl = SystemBaseUrl;
 
   const router = createRouter({ history: createWebHistory('/'), routes });
   app.use(router);

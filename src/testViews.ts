@@ -1,11 +1,11 @@
-import { config } from '@/config';
-
 // Read-only views that pages publish for end-to-end tests (map overlays, chart options, player
-// state). Only test builds keep them; in other builds publishing is a no-op.
+// state). Only test builds keep them; in other builds publishing is a no-op. The test is written out
+// where it is made, so the bundler drops what it guards: callers that build a view or load a module
+// for one guard it the same way.
 const views = new Map<string, () => unknown>();
 
 export function publishTestView(name: string, read: () => unknown): void {
-  if (config.testHooks) views.set(name, read);
+  if (import.meta.env.VITE_TEST_HOOKS === '1') views.set(name, read);
 }
 
 export function readTestView(name: string): unknown {
@@ -21,7 +21,7 @@ export function testViewNames(): string[] {
 const actions = new Map<string, (...args: unknown[]) => unknown>();
 
 export function publishTestAction(name: string, run: (...args: never[]) => unknown): void {
-  if (config.testHooks) actions.set(name, run as (...args: unknown[]) => unknown);
+  if (import.meta.env.VITE_TEST_HOOKS === '1') actions.set(name, run as (...args: unknown[]) => unknown);
 }
 
 export function runTestAction(name: string, ...args: unknown[]): unknown {

@@ -53,6 +53,6 @@ export function useMapPage(o: MapPageOptions) {
     map.value = null;
   });
 
-  publishTestView('map', () => map.value?.snapshot() ?? null);
+  if (import.meta.env.VITE_TEST_HOOKS === '1') publishTestView('map', () => map.value?.snapshot() ?? null);
   return { map, visit: () => visit };
 }

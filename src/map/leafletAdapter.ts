@@ -595,34 +595,9 @@ class OfflineView implements MapView {
     };
   }
 
-  private domBaseline: L.LayerGroup | null = null;
-
-  /**
-   * Benchmarks only: the same refresh done the plain Leaflet way, one DOM marker with a tooltip
-   * label per vehicle, so the canvas layer's gain is measured against it. They stay until the
-   * next call; an empty list removes them.
-   */
-  benchDomMarkers(specs: readonly MarkerSpec[]): void {
-    this.domBaseline?.remove();
-    this.domBaseline = null;
-    if (specs.length === 0) return;
-    const group = L.layerGroup(
-      specs.map((sp) => {
-        const el = document.createElement('div');
-        const img = document.createElement('img');
-        img.src = sp.image;
-        img.width = 32;
-        img.height = 32;
-        const label = document.createElement('span');
-        label.className = 'app-map-dom-label';
-        label.textContent = sp.label ?? '';
-        el.append(img, label);
-        return L.marker(this.toLL(sp.position), {
-          icon: L.divIcon({ html: el, className: '', iconSize: [32, 32], iconAnchor: [16, 32] }),
-        });
-      }),
-    );
-    this.domBaseline = group.addTo(this.map);
+  /** The Leaflet map under this view and its position rule. */
+  leaflet(): { map: L.Map; toLatLng: (p: LngLat) => L.LatLng } {
+    return { map: this.map, toLatLng: this.toLL };
   }
 
   destroy(): void {
@@ -633,6 +608,11 @@ class OfflineView implements MapView {
     this.map.remove();
     this.lines = [];
   }
+}
+
+/** The Leaflet map under an offline view, for layers drawn beside the adapter's own; null on AMap. */
+export function leafletOf(view: MapView): { map: L.Map; toLatLng: (p: LngLat) => L.LatLng } | null {
+  return view instanceof OfflineView ? view.leaflet() : null;
 }
 
 export function offlineService(settings: OfflineSettings): MapService {

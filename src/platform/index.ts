@@ -37,7 +37,9 @@ function create(): Platform {
     credentials: createBrowserCredentialStore(),
     device: createBrowserDevice({
       version: config.webAppVersion,
-      platformOverride: config.testHooks ? () => storage.get(PLATFORM_OVERRIDE_KEY) : undefined,
+      // Only test builds may pretend to run on a phone.
+      platformOverride:
+        import.meta.env.VITE_TEST_HOOKS === '1' ? () => storage.get(PLATFORM_OVERRIDE_KEY) : undefined,
       onExit: () => log.info('退出应用'),
     }),
     shell: createBrowserShell(),

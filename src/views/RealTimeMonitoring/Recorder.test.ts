@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, talkRig } from './talkFakes';
+import { flush, talkRig } from './talk.fakes';
 
 const block = (n: number, v = 0.5) => new Array<number>(n).fill(v);
 const seqOf = (p: Uint8Array) => p[3] | (p[4] << 8);

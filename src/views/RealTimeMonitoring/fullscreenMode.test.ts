@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FullscreenMode } from './fullscreenMode';
-import { flush } from './talkFakes';
+import { flush } from './talk.fakes';
 
 function rig(grant: boolean) {
   const calls: string[] = [];

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { send } from '@/api/ops';
+import { settle } from '@/api/ops/core';
 import type { MapView, MarkerSpec } from '@/map/types';
 import { PositionMap } from './positionMap';
 
@@ -7,6 +9,7 @@ const POINT = ['10001', '测A', '121.47', '31.25', '42', '北', '', '南京路',
 
 function rig(register: Promise<string> | string, dynamics: string[] = []) {
   const calls: string[] = [];
+  const forms: unknown[] = [];
   const markers: MarkerSpec[] = [];
   const listeners: Record<string, () => void> = {};
   let timers = 0;
@@ -28,12 +31,17 @@ function rig(register: Promise<string> | string, dynamics: string[] = []) {
   const toasts: string[] = [];
   const pm = new PositionMap({
     carno: '10001',
-    // The request client hands the parsed answer.
-    setMonitorCars: async () => (calls.push('register'), JSON.parse(await register) as unknown),
-    getDynamics: async (f) => {
-      calls.push('dyn ' + f);
-      return JSON.parse(dynamics.shift() ?? '{"result":0,"data":{"points":[]}}') as unknown;
-    },
+    // The request client hands the parsed answer; the operation reads it by the page's rule.
+    send: (async (op, input, rule) => {
+      forms.push(op.payload(input));
+      if (op.selector?.value === 'SetMonitorCars') {
+        calls.push('register');
+        return settle(op as never, JSON.parse(await register) as unknown, rule);
+      }
+      calls.push('dyn ' + String((input as { firsttime: unknown }).firsttime));
+      const answer = JSON.parse(dynamics.shift() ?? '{"result":0,"data":{"points":[]}}') as unknown;
+      return settle(op as never, answer, rule);
+    }) as typeof send,
     renewals: () => renewals,
     loadMap: (cb) => cb(true),
     createMap: () => (calls.push('map'), map),
@@ -49,6 +57,7 @@ function rig(register: Promise<string> | string, dynamics: string[] = []) {
   return {
     pm,
     calls,
+    forms,
     markers,
     listeners,
     toasts,
@@ -66,6 +75,10 @@ describe('position map', () => {
     r.listeners.complete!();
     await flush();
     expect(r.calls).toEqual(['register', 'map', 'dyn 1', 'every 30000']);
+    expect(r.forms).toEqual([
+      { cmd: 'SetMonitorCars', carno: '10001' },
+      { cmd: 'GetDynamics', carnos: '10001', firsttime: 1 },
+    ]);
     expect(r.markers).toHaveLength(1);
     expect(r.markers[0]).toMatchObject({
       image: '/assets/icon/car-running.png',

@@ -1,19 +1,20 @@
 // The small position map of the video page: registration, the 30 s refresh and the one marker.
-import { resultNumber } from '@/api/vehicles';
+import type { OpResult, send } from '@/api/ops';
+import { dynamics, registerCar } from '@/api/ops/monitor';
+import { resultIsOne, webFuncSuccess } from '@/api/ops/rules';
+import type { DynamicPoint } from '@/api/webFunc';
 import { RefreshTimer } from '@/composables/refreshTimer';
 import { MonitorRegistration } from '@/composables/monitorRegistration';
 import type { MapView } from '@/map/types';
 import { MARKER_IMAGES } from '@/map/icons';
-import { infoWindowLines, positionOf, type VehiclePosition } from './videoPage';
+import { infoWindowLines, positionOfPoint, type VehiclePosition } from './videoPage';
 
 export const REFRESH_MS = 30000;
 export const MAP_CENTER: [number, number] = [121.458841, 31.204944];
 
 export interface PositionMapDeps {
   carno: string;
-  /** The parsed answers (the request client parses each once). */
-  setMonitorCars(): Promise<unknown>;
-  getDynamics(firsttime: 0 | 1): Promise<unknown>;
+  send: typeof send;
   /** Silent re-logins so far (each one a new server session without the registration). */
   renewals(): number;
   /** The map entry rule: calls back with true once the map service is present. */
@@ -37,7 +38,7 @@ export class PositionMap {
     this.registration = new MonitorRegistration({
       renewals: () => deps.renewals(),
       // Anything but an object with result 1 (null, a number, a text, a list) is an unsuccessful answer.
-      register: async () => resultNumber(await deps.setMonitorCars()) === 1,
+      register: async () => (await deps.send(registerCar, { carno: deps.carno }, resultIsOne)).kind === 'ok',
     });
   }
 
@@ -82,11 +83,13 @@ export class PositionMap {
   }
 
   async requestPosition(firsttime: 0 | 1): Promise<void> {
-    let body: unknown;
+    let r: OpResult<DynamicPoint[]>;
     try {
-      body = await this.registration.positions(
-        (first) => this.deps.getDynamics(first ? 1 : 0),
+      r = await this.registration.positions(
+        (first) =>
+          this.deps.send(dynamics, { carnos: this.deps.carno, firsttime: first ? 1 : 0 }, webFuncSuccess),
         firsttime === 1,
+        (res) => (res.kind === 'refused' ? res.answer : undefined),
       );
     } catch (e) {
       if (this.left) return;
@@ -94,9 +97,10 @@ export class PositionMap {
       this.deps.log.error('请求失败3', e);
       return;
     }
-    if (this.left) return;
-    const p = positionOf(body);
-    if (!p) return;
+    // A refusal, or an answer without the vehicle, changes nothing.
+    const point = this.left || r.kind === 'refused' ? undefined : r.value[0];
+    if (!point) return;
+    const p = positionOfPoint(point);
     this.position = p;
     this.createMarker(p);
   }

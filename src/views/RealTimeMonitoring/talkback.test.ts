@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CAPTURE_SETTINGS } from './Recorder';
 import { TalkController, initialTalkView } from './talkback';
-import { flush, talkRig } from './talkFakes';
+import { flush, talkRig } from './talk.fakes';
+import { readCommandAnswer } from './deviceCommands';
 
 const OPEN_OK = JSON.stringify({
   result: 1,
@@ -34,7 +35,8 @@ function controllerRig(opts: { replies?: Reply[]; micDenied?: boolean; permissio
       commands.push(JSON.parse(msg).cmd808 as string);
       const r = replies.shift() ?? OK;
       if (r instanceof Error) throw r;
-      return JSON.parse(await r) as unknown; // the request client hands the parsed answer
+      // The request client hands the parsed answer; the operation reads it.
+      return readCommandAnswer(JSON.parse(await r) as unknown);
     },
     after: (ms, run) => {
       const t = { ms, run, cancelled: false };

@@ -2,7 +2,7 @@
 // 500 ms start, push-to-talk and the socket's end. The page only binds `view` and forwards taps.
 import { MicrophoneError } from '@/platform/microphoneError';
 import type { AudioInputFacility, CaptureSettings } from '@/platform/types';
-import { readCommandAnswer, talkCloseCommand, talkLinkOf, talkOpenCommand } from './deviceCommands';
+import { talkCloseCommand, talkLinkOf, talkOpenCommand, type CommandAnswer } from './deviceCommands';
 import type { Recorder } from './Recorder';
 
 export type TalkPhase = 'idle' | 'opening' | 'starting' | 'ready' | 'closing' | 'farClosed';
@@ -57,8 +57,8 @@ export interface TalkDeps {
   audioInput: Pick<AudioInputFacility, 'hasPermission' | 'requestPermission' | 'start' | 'stop'>;
   /** Lets sound play; called inside the tap that opens talkback. */
   unlockAudio(): void;
-  /** Posts a device command (`msg`) and answers the parsed answer; rejects when the request fails. */
-  sendCommand(msg: string): Promise<unknown>;
+  /** Posts a device command (`msg`) and answers its read answer; rejects when the request fails. */
+  sendCommand(msg: string): Promise<CommandAnswer>;
   /** A one-shot page timer; answers its cancel. */
   after(ms: number, run: () => void): () => void;
   settings: CaptureSettings;
@@ -148,9 +148,9 @@ export class TalkController {
         return;
       }
     }
-    let body: unknown;
+    let answer: CommandAnswer;
     try {
-      body = await deps.sendCommand(talkOpenCommand(deps.simno));
+      answer = await deps.sendCommand(talkOpenCommand(deps.simno));
     } catch (e) {
       deps.log.error('请求失败5', e);
       if (this.stale(my)) return;
@@ -163,7 +163,6 @@ export class TalkController {
       this.sendCloseQuietly();
       return;
     }
-    const answer = readCommandAnswer(body);
     const link = answer.result === 1 ? talkLinkOf(answer.urls) : null;
     if (!link) {
       deps.failToast(TALK_TEXTS.openFailed);
@@ -253,9 +252,9 @@ export class TalkController {
     const before = view.phase;
     view.phase = 'closing';
     this.busy(TALK_TEXTS.disconnecting);
-    let body: unknown;
+    let answer: CommandAnswer;
     try {
-      body = await deps.sendCommand(talkCloseCommand(deps.simno));
+      answer = await deps.sendCommand(talkCloseCommand(deps.simno));
     } catch (e) {
       deps.log.error('请求失败6', e);
       if (this.stale(my)) return;
@@ -265,7 +264,7 @@ export class TalkController {
       return;
     }
     if (this.stale(my)) return;
-    if (readCommandAnswer(body).result !== 1) {
+    if (answer.result !== 1) {
       deps.failToast(TALK_TEXTS.closeFailed);
       view.phase = this.socketGone ? 'farClosed' : before;
       view.loadingButton1 = false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StallWatch, VideoSession, failureText, type PlayerLike, type VideoState } from './videoSession';
+import { readCommandAnswer } from './deviceCommands';
 
 const OK = (n: number) => JSON.stringify({ result: 1, urls: JSON.stringify({ https: `h:1/live/${n}.flv` }) });
 
@@ -15,7 +16,8 @@ function rig(replies: Array<string | Error | Promise<string>>, cannotPlay?: () =
       sent.push(JSON.parse(msg).channelId as number);
       const r = replies.shift() ?? '{"result":0}';
       if (r instanceof Error) throw r;
-      return JSON.parse(await r) as unknown; // the request client hands the parsed answer
+      // The request client hands the parsed answer; the operation reads it.
+      return readCommandAnswer(JSON.parse(await r) as unknown);
     },
     createPlayer: async () => {
       let listener: (m: string) => void = () => {};

@@ -1,7 +1,7 @@
 // The live stream of the video page: one command per channel choice, at most one player, and
 // nothing started by an answer that no longer matters (another channel chosen, page left, app inactive).
 import { STREAM_TEXTS } from '@/platform/streamPlayer';
-import { VIDEO_FAILED, videoCommand, videoOutcome } from './deviceCommands';
+import { VIDEO_FAILED, commandVideoOutcome, videoCommand, type CommandAnswer } from './deviceCommands';
 
 export interface PlayerLike {
   play(): Promise<void>;
@@ -19,7 +19,8 @@ export interface VideoState {
 
 export interface VideoSessionDeps {
   videoSimno: string;
-  sendCommand(msg: string): Promise<unknown>;
+  /** Posts a device command (`msg`) and answers its read answer; rejects when the request fails. */
+  sendCommand(msg: string): Promise<CommandAnswer>;
   createPlayer(url: string): Promise<PlayerLike>;
   /** Why this system cannot play any stream ('' when it can): then no stream is asked for. */
   cannotPlay?(): string;
@@ -119,9 +120,9 @@ export class VideoSession {
       return;
     }
     this.set('requesting', '');
-    let body: unknown;
+    let answer: CommandAnswer;
     try {
-      body = await this.deps.sendCommand(videoCommand(this.deps.videoSimno, channelId));
+      answer = await this.deps.sendCommand(videoCommand(this.deps.videoSimno, channelId));
     } catch (e) {
       this.deps.log.error('请求失败', e);
       if (!this.current(my)) return;
@@ -130,12 +131,12 @@ export class VideoSession {
       return;
     }
     if (!this.current(my)) return;
-    const outcome = videoOutcome(body);
+    const outcome = commandVideoOutcome(answer);
     if ('play' in outcome) {
       this.deps.log.info('开始播放');
       await this.startH5(outcome.play, my);
     } else if ('toast' in outcome) {
-      if (outcome.toast === VIDEO_FAILED) this.deps.log.error(VIDEO_FAILED, body);
+      if (outcome.toast === VIDEO_FAILED) this.deps.log.error(VIDEO_FAILED, answer);
       this.deps.failToast(outcome.toast);
       this.set('failed', outcome.toast);
     } else this.set('idle', '');
