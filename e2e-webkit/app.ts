@@ -275,6 +275,11 @@ export async function backToTabs(browser: Browser): Promise<void> {
   for (let i = 0; i < 6; i++) {
     const at = await route(browser);
     if (at.startsWith('/tabs/')) break;
+    // A sheet left open (a flow that failed half-way) closes on a tap beside it, as a user's would.
+    await browser.execute(() => {
+      for (const o of Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')))
+        if (o.getBoundingClientRect().height > 0 && getComputedStyle(o).display !== 'none') o.click();
+    });
     await tap(browser, '.app-back');
     await until(
       browser,

@@ -255,18 +255,28 @@ describe('the app in WebKit', () => {
       (n) => n > 0,
       'a picture drawn',
     );
-    // The second clip is the FLV one, which takes the stream player; its slide sits off to the right
-    // (the driver has no touch swipe here), so its play button is pressed where it is.
-    const play = await browser.$('[aria-label="播放事件视频 2"]');
+    // The FLV clip takes the stream player (an mp4 one where the event has none). Its slide may sit off to
+    // the right (the driver has no touch swipe here), so its play button is pressed where it is.
+    const { clips } = await view<{ clips: { flv: boolean }[] }>(browser, 'safeMedia');
+    const clip = Math.max(
+      0,
+      clips.findIndex((c) => c.flv),
+    );
+    const play = await browser.$(`[aria-label="播放事件视频 ${clip + 1}"]`);
     await play.waitForExist();
     await browser.execute((el) => (el as unknown as HTMLElement).click(), play);
-    await until(
+    const state = () => view<{ clipStates: string[] }>(browser, 'safeMedia').then((v) => v.clipStates[clip]);
+    // WebKitGTK's media source now and then never asks for data; the clip then offers 点击重试.
+    const started = await until(
       browser,
-      async () => (await view<{ clipStates: string[] }>(browser, 'safeMedia')).clipStates[1],
-      (s) => s === 'playing',
-      'the clip playing',
-      15_000,
+      state,
+      (s) => s === 'playing' || s === 'failed',
+      'the clip starting',
+      20_000,
     );
+    if (started === 'failed')
+      await browser.execute(() => document.querySelector<HTMLElement>('.clip-cover--failed')?.click());
+    await until(browser, state, (s) => s === 'playing', 'the clip playing', 20_000);
     await tap(browser, '.app-back');
     // Back on the records, the event list is still open, as it was left.
     await tap(browser, '[role="dialog"][aria-label="不安全事件详情"] .van-popup__close-icon');
