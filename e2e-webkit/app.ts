@@ -137,13 +137,13 @@ export async function pickRow(browser: Browser, sheet: string, search: string, r
           Array.from(document.querySelectorAll(sel))
             .filter((e) => e.getBoundingClientRect().height > 0 && !e.closest('.ion-page-hidden'))
             .every((e) => (e.textContent ?? '').toLowerCase().includes(q.toLowerCase())),
-        `${sheet} .search-sheet-row`,
+        `${sheet} .vehicle-row`,
         search,
       ),
     Boolean,
     `the list narrowed to "${search}"`,
   );
-  await tap(browser, `${sheet} .search-sheet-row`, row);
+  await tap(browser, `${sheet} .vehicle-row`, row);
 }
 
 /** Types into a field the way a user does, after emptying it. */

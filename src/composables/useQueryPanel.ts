@@ -4,8 +4,8 @@ import 'vant/es/toast/style';
 import { serverApi } from '@/api';
 import { resultNumber, vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
 import { log } from '@/log';
+import { plateOrNumberAsTyped } from '@/utils/vehicleSearch';
 import {
-  filterVehicles,
   gateMessage,
   initialRange,
   pickBegin,
@@ -142,7 +142,7 @@ export function useQueryPanel(options: PanelOptions) {
 
   function plateChange(text: string): void {
     state.plateText = text;
-    state.plateList = filterVehicles(state.plateListTwo, text);
+    state.plateList = plateOrNumberAsTyped(state.plateListTwo, text);
   }
   const plateSearch = plateChange;
 

@@ -5,7 +5,7 @@ import type { AnsweredResponse as HttpResponse } from '@/api/RequestClient';
 import type { Payload } from '@/api/RequestClient';
 import { vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
 import { dayjs } from '@/utils/date';
-import { filterVehicles } from '@/utils/vehicleSearch';
+import { plateOrNumberAnyCase } from '@/utils/vehicleSearch';
 import { emptySummary, readStats, statsRequest, type Period, type StatsSummary } from './safeStats';
 import {
   PAGE_SIZE,
@@ -236,7 +236,7 @@ export function createSafeDriving(deps: SafeDrivingDeps) {
 
   function searchVehicles(text: string): void {
     state.search = text;
-    state.carTempList = filterVehicles(state.carList, text);
+    state.carTempList = plateOrNumberAnyCase(state.carList, text);
   }
 
   function chooseVehicle(v: VehicleRecord): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LatestOnly, baseInfoRecordsOf, detailRows, detailTitle } from './baseInfoList';
-import { carPairsOf, filterCars } from './selectCarList';
+import { numberAsTyped } from '@/utils/vehicleSearch';
+import { carPairsOf } from './selectCarList';
 
 describe('the base information list', () => {
   it('holds no list for an answer without records, an empty one for an empty list', () => {
@@ -95,6 +96,6 @@ describe('the vehicle picker list', () => {
     ['测A', []],
     [' 1000', []],
   ])('search %j keeps %j', (value, keys) => {
-    expect(filterCars(carPairsOf(body), value).map((c) => c.carno)).toEqual(keys);
+    expect(numberAsTyped(carPairsOf(body), value).map((c) => c.carno)).toEqual(keys);
   });
 });

@@ -10,8 +10,3 @@ export interface CarPair {
 export function carPairsOf(answer: unknown): CarPair[] {
   return vehicleRecordsOf(answer).map(({ carno, carid }) => ({ carno, carid }));
 }
-
-/** Vehicles whose key contains the search text exactly as typed (case and blanks count). */
-export function filterCars(list: readonly CarPair[], value: string): readonly CarPair[] {
-  return value === '' ? list : list.filter((c) => c.carno.includes(value));
-}
