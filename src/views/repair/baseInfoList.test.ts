@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LatestOnly, baseInfoRecordsOf, detailRows, detailTitle } from './baseInfoList';
+import { baseInfoRecordsOf, detailRows, detailTitle } from './baseInfoList';
 import { numberAsTyped } from '@/utils/vehicleSearch';
 import { carPairsOf } from './selectCarList';
 
@@ -10,14 +10,6 @@ describe('the base information list', () => {
       expect(baseInfoRecordsOf(notAnObject)).toBeNull();
     expect(baseInfoRecordsOf({ records: [] })).toEqual([]);
     expect(baseInfoRecordsOf({ records: [{ carno: '1' }, null, 'x'] })).toEqual([{ carno: '1' }]);
-  });
-
-  it('lets only the latest search replace the list, whatever order the answers arrive in', () => {
-    const latest = new LatestOnly();
-    const first = latest.next();
-    const second = latest.next();
-    const third = latest.next();
-    expect([first(), second(), third()]).toEqual([false, false, true]);
   });
 });
 

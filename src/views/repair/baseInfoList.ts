@@ -17,18 +17,6 @@ export function fieldText(record: BaseInfoRecord | null | undefined, field: stri
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/**
- * Hands out a ticket per request; only the ticket of the latest request is current, so a slow early
- * answer can never overwrite the list of a later search.
- */
-export class LatestOnly {
-  private seq = 0;
-  next(): () => boolean {
-    const mine = ++this.seq;
-    return () => mine === this.seq;
-  }
-}
-
 export const DETAIL_FIELDS: ReadonlyArray<readonly [field: string, label: string, empty: string]> = [
   ['simno', 'SIM卡号：', '暂无SIM卡号'],
   ['carid', '车辆编号：', '暂无车辆编号'],

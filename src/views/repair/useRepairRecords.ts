@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { serverApi } from '@/api';
 import { log } from '@/log';
-import { LatestOnly } from './baseInfoList';
+import { NewestOnly } from '@/utils/newestOnly';
 import { recordsQuery, repairRecordsOf, type Criteria, type RepairRecord } from './repairRecords';
 
 /**
@@ -12,7 +12,7 @@ import { recordsQuery, repairRecordsOf, type Criteria, type RepairRecord } from 
 export function useRepairRecords() {
   const records = shallowRef<RepairRecord[] | null>(null);
   const answered = ref(false);
-  const latest = new LatestOnly();
+  const latest = new NewestOnly();
 
   /** Sends the query; true when its answer replaced the list. */
   async function query(c: Criteria): Promise<boolean> {
