@@ -88,6 +88,9 @@ export async function shown(
               const y = r.top + r.height / 2;
               const top = document.elementFromPoint(x, y);
               if (!top || !(el === top || el.contains(top) || top.contains(el))) return false;
+              // A page sliding or fading in (the kit's transitions animate the page and its header).
+              for (let e: Element | null = el; e; e = e.parentElement)
+                if (e.getAnimations?.().some((an) => an.playState === 'running')) return false;
               // Still sliding in: wait a frame and compare.
               await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
               const again = el.getBoundingClientRect();
