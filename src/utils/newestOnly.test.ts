@@ -12,6 +12,14 @@ describe('only the newest answer counts', () => {
     expect([third(), fourth()]).toEqual([false, true]);
   });
 
+  it('turns every check false on drop, and the next work counts again', () => {
+    const latest = new NewestOnly();
+    const before = latest.next();
+    latest.drop();
+    const after = latest.next();
+    expect([before(), after()]).toEqual([false, true]);
+  });
+
   it('keeps separate guards apart', () => {
     const a = new NewestOnly();
     const b = new NewestOnly();
