@@ -263,6 +263,8 @@ describe('the app in WebKit', () => {
       15_000,
     );
     await tap(browser, '.app-back');
+    // The event list comes back with its page; closed, it leaves the page's back button free.
+    await tap(browser, '[role="dialog"][aria-label="不安全事件详情"] .van-popup__close-icon');
   });
 
   test('a repair request with a photo is filed and listed with its picture', async () => {
