@@ -21,7 +21,7 @@ export async function videoStartBench(): Promise<void> {
     await signIn(page, sim.url);
     await page.locator('.home-shortcut', { hasText: '实时视频' }).locator('visible=true').click();
     for (let run = 0; run < RUNS; run++) {
-      const row = page.locator('.vs-row', { hasText: '测A·00007' }).locator('visible=true');
+      const row = page.locator('.vehicle-row', { hasText: '测A·00007' }).locator('visible=true');
       await row.waitFor();
       const t0 = Date.now();
       await row.click();

@@ -93,6 +93,9 @@ export async function shown(
                 const top = document.elementFromPoint(x, y);
                 if (!top || !(el === top || el.contains(top) || top.contains(el)))
                   return `covered by ${top ? top.tagName.toLowerCase() + '.' + String(top.className) : 'nothing'}`;
+                // A page sliding or fading in (the kit's transitions animate the page and its header).
+                for (let e: Element | null = el; e; e = e.parentElement)
+                  if (e.getAnimations?.().some((an) => an.playState === 'running')) return 'animating';
                 // Still sliding in: compare after a moment (a timer: WebKit holds frames back while it
                 // paints a new page).
                 await new Promise((done) => setTimeout(done, 50));
@@ -156,13 +159,13 @@ export async function pickRow(browser: Browser, sheet: string, search: string, r
           Array.from(document.querySelectorAll(sel))
             .filter((e) => e.getBoundingClientRect().height > 0 && !e.closest('.ion-page-hidden'))
             .every((e) => (e.textContent ?? '').toLowerCase().includes(q.toLowerCase())),
-        `${sheet} .search-sheet-row`,
+        `${sheet} .vehicle-row`,
         search,
       ),
     Boolean,
     `the list narrowed to "${search}"`,
   );
-  await tap(browser, `${sheet} .search-sheet-row`, row);
+  await tap(browser, `${sheet} .vehicle-row`, row);
 }
 
 /** Types into a field the way a user does, after emptying it. */

@@ -148,7 +148,7 @@ describe('the app in WebKit', () => {
     await home();
     await tap(browser, '.home-shortcut', '实时视频');
     await atRoute(browser, /^\/RealTimeMonitoring\/VehicleSelection$/);
-    await tap(browser, '.vs-row', '测A·00012');
+    await tap(browser, '.vehicle-row', '测A·00012');
     await atRoute(browser, /^\/RealTimeMonitoring\/MonitorAndMap\?/);
     type Video = {
       status: string;
@@ -226,7 +226,7 @@ describe('the app in WebKit', () => {
     expect(day, 'a working day of 测A·0SAFE in the last two weeks').not.toBe('');
     await tap(browser, '.records-filter', '全部车辆');
     await type(browser, '[role="dialog"][aria-label="选择车辆"] input', 'safe');
-    await tap(browser, '[role="dialog"][aria-label="选择车辆"] .records-car', '测A·0SAFE');
+    await tap(browser, '[role="dialog"][aria-label="选择车辆"] .vehicle-row', '测A·0SAFE');
     await tap(browser, '.records-filter', /\d{4}-\d\d-\d\d/);
     const [y, m, d] = day.split('-');
     const picker = '[role="dialog"][aria-label="日期选择"]';

@@ -93,7 +93,7 @@ describe('live video in WebKit', () => {
   /** From the home page, through the vehicle list to a vehicle's video page (no reload). */
   async function openVehicle(carid: string): Promise<void> {
     await tapTo('.home-shortcut', '实时视频', (u) => u.endsWith('/RealTimeMonitoring/VehicleSelection'));
-    await tapTo('.vs-row', carid, (u) => u.includes('/MonitorAndMap?'));
+    await tapTo('.vehicle-row', carid, (u) => u.includes('/MonitorAndMap?'));
   }
 
   async function home(): Promise<void> {

@@ -81,14 +81,14 @@ const PAGES: Entry[] = [
     name: 'video vehicles',
     open: async (page, sim) => {
       await fromWorkbench(page, sim, '实时视频');
-      await expect(visible(page, '.vs-row').first()).toBeVisible();
+      await expect(visible(page, '.vehicle-row').first()).toBeVisible();
     },
   },
   {
     name: 'live video',
     open: async (page, sim) => {
       await fromWorkbench(page, sim, '实时视频');
-      await visible(page, '.vs-row').first().click();
+      await visible(page, '.vehicle-row').first().click();
       await expect(visible(page, '.mm-line')).toBeVisible();
     },
   },

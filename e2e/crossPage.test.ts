@@ -58,7 +58,7 @@ test.describe('one vehicle on every page', () => {
 
     await visible(page, '#tab-button-HomePage').click();
     await visible(page, '.home-shortcut').filter({ hasText: '实时视频' }).click();
-    await visible(page, '.vs-row').filter({ hasText: '测A·00007' }).click();
+    await visible(page, '.vehicle-row').filter({ hasText: '测A·00007' }).click();
     await expect(page).toHaveURL(/\/RealTimeMonitoring\/MonitorAndMap\?/);
     await expect(visible(page, '.mm-line')).toHaveText(`测A·00007(司机:${car.driver1})(司机:${car.driver2})`);
     await leaveVideo(page, /\/RealTimeMonitoring\/VehicleSelection$/);

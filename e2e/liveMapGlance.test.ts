@@ -256,7 +256,7 @@ test.describe('the live map at a glance', () => {
     expect(offline.map((m) => m.label)).toContain('测A·0OFFL');
 
     await visible(page, 'button[aria-label="车辆列表"]').click();
-    const rows = visible(page, '.vehicle-sheet .search-sheet-row');
+    const rows = visible(page, '.vehicle-sheet .vehicle-row');
     await expect(rows).toHaveCount(counts.offline);
     const row = rows.filter({ hasText: '测A·0OFFL' });
     // An afternoon three days before today.
@@ -314,7 +314,7 @@ test.describe('the live map at a glance', () => {
     await expect.poll(async () => (await vehicles(page)).length).toBe(alarms);
     expect((await vehicles(page)).every((m) => /[a-z]2\d\.png$/.test(m.image))).toBe(true);
     await visible(page, 'button[aria-label="车辆列表"]').click();
-    await expect(visible(page, '.vehicle-sheet .search-sheet-row')).toHaveCount(alarms);
+    await expect(visible(page, '.vehicle-sheet .vehicle-row')).toHaveCount(alarms);
     // A tap on the dimmed map above the sheet closes it.
     await page.touchscreen.tap(195, 60);
     await expect(visible(page, '.vehicle-sheet')).toBeHidden();

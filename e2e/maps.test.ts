@@ -193,11 +193,11 @@ test.describe('dynamic monitoring', () => {
     await visible(page, 'button[aria-label="车辆列表"]').click();
     const search = visible(page, '.vehicle-sheet input');
     await search.fill('oil');
-    await expect(visible(page, '.vehicle-sheet .search-sheet-row')).toHaveText([/测A·00OIL/]);
+    await expect(visible(page, '.vehicle-sheet .vehicle-row')).toHaveText([/测A·00OIL/]);
     await search.fill('zzz');
     await expect(visible(page, '.vehicle-sheet')).toContainText('列表为空');
     await search.fill('00oil');
-    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.vehicle-sheet .vehicle-row').first().click();
     await expect(visible(page, '[data-testid="car-sheet"]')).toContainText('测A·00OIL');
     expect((await view<MonitorView>(page, 'trackMonitor')).sheet!.entries.at(-1)).toBe('油温监控');
 
@@ -238,7 +238,7 @@ test.describe('dynamic monitoring', () => {
     const chosen = crowded[0]!;
     await visible(page, 'button[aria-label="车辆列表"]').click();
     await visible(page, '.vehicle-sheet input').fill(chosen.label!);
-    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.vehicle-sheet .vehicle-row').first().click();
     await expect(visible(page, '.vehicle-sheet')).toBeHidden();
     await expect(visible(page, '[data-testid="car-sheet"]')).toContainText(chosen.label!);
     while ((await mapOf(page))!.zoom > crowdedZoom) await wheel(300);
@@ -330,7 +330,7 @@ test.describe('dynamic monitoring: first load, legend and return to the foregrou
 
     // A page on top of it: returning to the foreground there asks nothing of dynamic monitoring.
     await visible(page, 'button[aria-label="车辆列表"]').click();
-    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.vehicle-sheet .vehicle-row').first().click();
     await visible(page, '.car-sheet-entry').filter({ hasText: '轨迹回放' }).click();
     await expect(page).toHaveURL(/\/TrackPlayBack\/TrackPlayBack\?/);
     await setAppShown(page, false);
@@ -533,7 +533,7 @@ test.describe('track playback', () => {
 
     await panel.locator('input').nth(2).click();
     await visible(page, '.vehicle-sheet input').fill('00007');
-    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.vehicle-sheet .vehicle-row').first().click();
     await expect(panel.locator('input').nth(2)).toHaveValue('测A·00007');
     await visible(page, '.query-submit').click();
     await expect.poll(async () => (await mapOf(page))?.polylines ?? 0).toBeGreaterThan(2);
@@ -591,7 +591,7 @@ test.describe('track playback', () => {
     const panel = visible(page, '.query-panel');
     await panel.locator('input').nth(2).click();
     await visible(page, '.vehicle-sheet input').fill('00007');
-    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.vehicle-sheet .vehicle-row').first().click();
     await visible(page, '.query-submit').click();
     const bar = visible(page, '[data-testid="replay-bar"]');
     await expect(bar).toBeVisible();
@@ -701,7 +701,7 @@ test.describe('track playback', () => {
     expect(submit.y + submit.height).toBe(844 - 34 - 16);
     await panel.locator('input').nth(2).click();
     await visible(page, '.vehicle-sheet input').fill('00007');
-    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.vehicle-sheet .vehicle-row').first().click();
     await visible(page, '.query-submit').click();
     await expect(visible(page, '[data-testid="replay-bar"]')).toBeVisible();
     const bar = (await visible(page, '[data-testid="replay-bar"]').boundingBox())!;
@@ -729,7 +729,7 @@ test.describe('track playback', () => {
     const panel = visible(page, '.query-panel');
     await panel.locator('input').nth(2).click();
     await visible(page, '.vehicle-sheet input').fill('OFFL');
-    await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+    await visible(page, '.vehicle-sheet .vehicle-row').first().click();
     await visible(page, '.query-submit').click();
     await expect(visible(page, '.van-toast').filter({ hasText: '车辆无轨迹数据' })).toBeVisible();
   });

@@ -33,7 +33,7 @@ async function openLiveMap(page: Page): Promise<void> {
 async function openVideo(page: Page, carid: string): Promise<void> {
   await visible(page, '.home-shortcut').filter({ hasText: '实时视频' }).click();
   await expect(page).toHaveURL(/\/RealTimeMonitoring\/VehicleSelection$/);
-  await visible(page, '.vs-row').filter({ hasText: carid }).click();
+  await visible(page, '.vehicle-row').filter({ hasText: carid }).click();
   await expect(page).toHaveURL(/\/RealTimeMonitoring\/MonitorAndMap\?/);
 }
 
@@ -216,7 +216,7 @@ test.describe('the live map after a failed load', () => {
       .toBeGreaterThan(0);
     await expect.poll(async () => (await view<MapSnapshot>(page, 'map'))!.roads ?? 0).toBeGreaterThan(0);
     await visible(page, 'button[aria-label="车辆列表"]').click();
-    await expect(visible(page, '.vehicle-sheet .search-sheet-row')).toHaveCount(24);
+    await expect(visible(page, '.vehicle-sheet .vehicle-row')).toHaveCount(24);
   });
 
   test('a failed vehicle list loads again on 重新加载 and on the return to the foreground', async ({

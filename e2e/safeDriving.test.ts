@@ -211,8 +211,8 @@ test.describe('safe-driving event records', () => {
     await visible(page, '.records-filter').nth(1).click();
     const cars = sheet(page, '选择车辆');
     await cars.locator('input').fill('safe');
-    await expect(cars.locator('.records-car-id')).toHaveText(['测A·0SAFE', '测A·NSAFE']);
-    await cars.locator('.records-car').filter({ hasText: '测A·NSAFE' }).click();
+    await expect(cars.locator('.vehicle-row-plate')).toHaveText(['测A·0SAFE', '测A·NSAFE']);
+    await cars.locator('.vehicle-row').filter({ hasText: '测A·NSAFE' }).click();
     await expect(cars).toBeHidden();
     await expect(toast(page, '查无数据')).toBeVisible();
     await expect(visible(page, '.records-filter').nth(1)).toContainText('测A·NSAFE');
@@ -220,7 +220,7 @@ test.describe('safe-driving event records', () => {
     // The search stays until the next vehicle list answer.
     await visible(page, '.records-filter').nth(1).click();
     await expect(cars.locator('input')).toHaveValue('safe');
-    await cars.locator('.records-car').filter({ hasText: '测A·0SAFE' }).click();
+    await cars.locator('.vehicle-row').filter({ hasText: '测A·0SAFE' }).click();
     await expect.poll(async () => (await fieldsOf(sim, 'queryByDayNoOther')).at(-1)?.carno).toBe('10007');
 
     // The latest past day on which the vehicle drove.

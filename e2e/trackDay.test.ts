@@ -63,7 +63,7 @@ async function queryDay(page: Page): Promise<void> {
   const panel = visible(page, '.query-panel');
   await panel.locator('input').nth(2).click();
   await visible(page, '.vehicle-sheet input').fill('00007');
-  await visible(page, '.vehicle-sheet .search-sheet-row').first().click();
+  await visible(page, '.vehicle-sheet .vehicle-row').first().click();
   await visible(page, '.query-submit').click();
   await expect(visible(page, '[data-testid="replay-bar"]')).toBeVisible();
   // The panel slides away over the replay bar; taps go to the bar once it has gone.

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import type { APIRequestContext, Page } from '@playwright/test';
+import { request as pwRequest, type APIRequestContext, type Page } from '@playwright/test';
 import pwConfig from '../playwright.config';
-import { test, expect, visible, signIn, appLog, setAppShown } from './fixtures';
+import { test, expect, visible, signIn, appLog, setAppShown, SimControl } from './fixtures';
+import { startSimulator } from './simulator';
 
 const CMD = 'maps/velmo/php/gps/SendJsonCmd.php';
 const baseArgs = pwConfig.use?.launchOptions?.args ?? [];
@@ -79,7 +80,7 @@ async function openVehicle(
   await signIn(page, userId, password);
   await visible(page, '.home-shortcut').filter({ hasText: '实时视频' }).click();
   await expect(page).toHaveURL(/\/RealTimeMonitoring\/VehicleSelection$/);
-  await visible(page, '.vs-row').filter({ hasText: carid }).click();
+  await visible(page, '.vehicle-row').filter({ hasText: carid }).click();
   await expect(page).toHaveURL(/\/RealTimeMonitoring\/MonitorAndMap\?/);
   return userId;
 }
@@ -113,17 +114,68 @@ test.describe('video vehicle selection', () => {
     const { userId, password } = await sim.createAccount();
     await signIn(page, userId, password);
     await visible(page, '.home-shortcut').filter({ hasText: '实时视频' }).click();
-    await expect(visible(page, '.vs-row')).toHaveCount(24);
+    await expect(visible(page, '.vehicle-row')).toHaveCount(24);
     await expect(visible(page, '[data-carno="10005"] .vs-status')).toHaveAttribute(
       'src',
       '/assets/icon/offline.png',
     );
-    await visible(page, '.vs-search input').fill('0notk');
-    await expect(visible(page, '.vs-row')).toHaveCount(1);
-    await visible(page, '.vs-row').click();
+    await visible(page, '.vs-picker input').fill('0notk');
+    await expect(visible(page, '.vehicle-row')).toHaveCount(1);
+    await visible(page, '.vehicle-row').click();
     await expect(page).toHaveURL(/talk=false/);
     await expect(visible(page, '.mm-line')).toHaveText(/^测A·0NOTK\(司机:[^)]+\)/);
     await expect(visible(page, '.mm-talk')).toHaveCount(0);
+  });
+});
+
+test.describe('video vehicle selection of a large fleet', () => {
+  test('5000 vehicles draw only the rows near the screen, and the list scrolls to the last', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const own = await startSimulator({ SIM_VEHICLES: '5000' });
+    const api = await pwRequest.newContext({ ignoreHTTPSErrors: true });
+    try {
+      const fleet = (await (await api.get(own.url + '__sim/fleet')).json()) as {
+        vehicles: { carno: string; carid: string; channels?: number }[];
+      };
+      const cameras = fleet.vehicles.filter((v) => (v.channels ?? 1) > 0);
+      expect(cameras.length).toBeGreaterThan(4000);
+      const { userId, password } = await new SimControl(own.url, api).createAccount();
+      await page.goto(own.url + 'login');
+      await signIn(page, userId, password);
+      await visible(page, '.home-shortcut').filter({ hasText: '实时视频' }).click();
+      const rows = visible(page, '.vs-picker .vehicle-row');
+      await expect(rows.first()).toContainText(cameras[0]!.carid);
+      expect(await page.locator('.vs-picker .vehicle-row').count()).toBeLessThan(60);
+
+      // The page scrolls, not the list: down to its end, until the height stands still.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async () => {
+              const content = document.querySelector('.vs-picker')!.closest('ion-content')!;
+              const el = await (
+                content as unknown as { getScrollElement(): Promise<HTMLElement> }
+              ).getScrollElement();
+              const before = el.scrollHeight;
+              el.scrollTop = el.scrollHeight;
+              await new Promise((r) => setTimeout(r, 150));
+              return el.scrollHeight === before && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+            }),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      const last = cameras.at(-1)!;
+      await expect(rows.last()).toContainText(last.carid);
+      await expect(rows.last()).toBeInViewport();
+      expect(await page.locator('.vs-picker .vehicle-row').count()).toBeLessThan(60);
+      await rows.last().click();
+      await expect(page).toHaveURL(new RegExp(`/MonitorAndMap\\?.*carno=${last.carno}`));
+    } finally {
+      await api.dispose();
+      await own.stop();
+    }
   });
 });
 
@@ -172,7 +224,7 @@ test.describe('live video', () => {
     await visible(page, '.mm-back').click();
 
     await request.post('/__sim/media', { data: { ffmpeg: false } });
-    await visible(page, '.vs-row').filter({ hasText: '测A·0NODR' }).click();
+    await visible(page, '.vehicle-row').filter({ hasText: '测A·0NODR' }).click();
     await expect(visible(page, '.mm-line')).toHaveText('测A·0NODR');
     await expect(visible(page, '.mm-video-message')).toHaveText('视频流连接失败', { timeout: 10000 });
 
@@ -313,7 +365,7 @@ test.describe('video page lifetimes', () => {
     const { userId, password } = await sim.createAccount();
     await signIn(page, userId, password);
     await visible(page, '.home-shortcut').filter({ hasText: '实时视频' }).click();
-    await expect(visible(page, '.vs-row')).toHaveCount(24);
+    await expect(visible(page, '.vehicle-row')).toHaveCount(24);
     await sim.fault({
       script: 'src/interfaces/query.php',
       selector: 'queryVideoChannel',
@@ -321,7 +373,7 @@ test.describe('video page lifetimes', () => {
       delayMs: 1500,
       once: true,
     });
-    await visible(page, '.vs-row').first().click();
+    await visible(page, '.vehicle-row').first().click();
     await expect(toast(page, '加载中...')).toBeVisible();
     await pressBack(page);
     await expect(page).toHaveURL(/\/tabs\/HomePage$/);
@@ -350,7 +402,7 @@ test.describe('video page lifetimes', () => {
       await visible(page, '.mm-back').click();
       await expect(page).toHaveURL(/VehicleSelection$/);
       answer = next;
-      await visible(page, '.vs-row').filter({ hasText: '测A·00007' }).click();
+      await visible(page, '.vehicle-row').filter({ hasText: '测A·00007' }).click();
       await expect(toast(page, '获取车辆状态失败')).toBeVisible();
     }
     expect((await view(page)).map).toBeNull();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { plateOrNumberAsTyped } from '@/utils/vehicleSearch';
 import {
-  filterVehicles,
   gateMessage,
   initialRange,
   pickBegin,
@@ -152,6 +152,6 @@ describe('vehicle search', () => {
     ['全部', ['全部车辆']],
     ['粤B', ['ab7', 'AB8']],
   ])('%j keeps %j', (text, carnos) => {
-    expect(filterVehicles(rows, text).map((r) => r.carno)).toEqual(carnos);
+    expect(plateOrNumberAsTyped(rows, text).map((r) => r.carno)).toEqual(carnos);
   });
 });

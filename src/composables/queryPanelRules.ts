@@ -1,5 +1,4 @@
 import { dayjs } from '@/utils/date';
-import type { VehicleRecord } from '@/api/vehicles';
 
 // The rules of the statistics query panel: ranges, presets, the picking bounds and the seven-day gate.
 // Plain functions of a clock reading, so that they are tested with a fixed "now".
@@ -128,15 +127,6 @@ export function gateMessage(plate: string, begin: string, end: string, form: Req
   const span = (parseEnd(end, form) - parseEnd(begin, form)) / DAY;
   if (span > 7) return MESSAGES.tooLong;
   return null;
-}
-
-/** Rows whose `carno` or `carid` holds the text (case-sensitive), in received order. */
-export function filterVehicles<T extends Pick<VehicleRecord, 'carno' | 'carid'>>(
-  rows: readonly T[],
-  text: string,
-): T[] {
-  if (text === '') return [...rows];
-  return rows.filter((r) => r.carno.includes(text) || r.carid.includes(text));
 }
 
 /** Rows whose named field holds the text (case-sensitive). */

@@ -6,8 +6,8 @@ import { both, hasRecords, resultAtLeastOne } from '@/api/ops/rules';
 import { panelCarLists } from '@/api/ops/vehicles';
 import type { VehicleRecord } from '@/api/vehicles';
 import { log } from '@/log';
+import { plateOrNumberAsTyped } from '@/utils/vehicleSearch';
 import {
-  filterVehicles,
   gateMessage,
   initialRange,
   pickBegin,
@@ -133,7 +133,7 @@ export function useQueryPanel(options: PanelOptions) {
 
   function plateChange(text: string): void {
     state.plateText = text;
-    state.plateList = filterVehicles(state.plateListTwo, text);
+    state.plateList = plateOrNumberAsTyped(state.plateListTwo, text);
   }
   const plateSearch = plateChange;
 

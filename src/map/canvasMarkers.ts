@@ -390,10 +390,12 @@ export class CanvasMarkerLayer extends L.Layer {
     for (let v = visible - 1; v >= 0; v--) {
       const { lw, ly } = items[onScreen[v]!]!.layout!;
       if (!lw) continue;
-      labelBoxes[count * 4] = sx[v]! - lw / 2;
-      labelBoxes[count * 4 + 1] = sy[v]! + ly;
-      labelBoxes[count * 4 + 2] = lw;
-      labelBoxes[count * 4 + 3] = LABEL_HEIGHT;
+      const x0 = sx[v]! - lw / 2;
+      const y0 = sy[v]! + ly;
+      labelBoxes[count * 4] = x0;
+      labelBoxes[count * 4 + 1] = y0;
+      labelBoxes[count * 4 + 2] = x0 + lw;
+      labelBoxes[count * 4 + 3] = y0 + LABEL_HEIGHT;
       labelOf[count++] = onScreen[v]!;
     }
     pickLabels(

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CollisionGrid, pickLabels, placeLabels } from './labelGrid';
 
+// Written as a corner and a size; the grid takes corners.
 type Box = [x: number, y: number, w: number, h: number];
+const corners = ([x, y, w, h]: Box) => [x, y, x + w, y + h];
 
 /** Which of the labels show, in priority order, with the forced ones given by index. */
 function pick(
@@ -15,7 +17,7 @@ function pick(
     new CollisionGrid(),
     screen[0],
     screen[1],
-    { boxes: boxes.flat(), count: boxes.length, forced: (i) => forced.includes(i) },
+    { boxes: boxes.flatMap(corners), count: boxes.length, forced: (i) => forced.includes(i) },
     shown,
     reserved,
   );
@@ -137,7 +139,13 @@ describe('label collisions', () => {
 });
 
 describe('map names', () => {
-  const box = (x: number, y: number, w = 40, h = 14) => ({ x, y, w, h });
+  // A name centred on its point.
+  const box = (x: number, y: number, w = 40, h = 14) => ({
+    x0: x - w / 2,
+    y0: y - h / 2,
+    x1: x + w / 2,
+    y1: y + h / 2,
+  });
 
   it('shows a name only where it overlaps none shown before it', () => {
     // District first, then a place over it, a road name clear of both, one crossing the road name.

@@ -3,6 +3,9 @@
 // can read; a label is drawn only where it covers no label drawn before it, so the list's order is
 // the priority and the same labels win on every pass. Boxes are bucketed in screen cells, so each
 // test looks at a few neighbours.
+//
+// Every box here, whether a label, a name or a reserved area, is given by its corners in screen
+// pixels: left, top, right, bottom (x0, y0, x1, y1).
 
 const CELL = 32;
 
@@ -70,8 +73,8 @@ export class CollisionGrid {
 }
 
 /**
- * Boxes of the labels one frame may draw, as x, y, width, height (four numbers a label), in
- * priority order, and the markers' own priorities.
+ * Boxes of the labels one frame may draw, as x0, y0, x1, y1 (four numbers a label), in priority
+ * order, and the markers' own priorities.
  */
 export interface LabelCandidates {
   boxes: ArrayLike<number>;
@@ -100,25 +103,20 @@ export function pickLabels(
   for (let i = 0; i < c.count; i++) {
     shown[i] = 0;
     if (!c.forced(i)) continue;
-    const x = b[i * 4]!;
-    const y = b[i * 4 + 1]!;
-    grid.insert(x, y, x + b[i * 4 + 2]!, y + b[i * 4 + 3]!);
+    grid.insert(b[i * 4]!, b[i * 4 + 1]!, b[i * 4 + 2]!, b[i * 4 + 3]!);
     shown[i] = 1;
   }
   for (let i = 0; i < c.count; i++) {
     if (shown[i]) continue;
-    const x = b[i * 4]!;
-    const y = b[i * 4 + 1]!;
-    if (grid.place(x, y, x + b[i * 4 + 2]!, y + b[i * 4 + 3]!)) shown[i] = 1;
+    if (grid.place(b[i * 4]!, b[i * 4 + 1]!, b[i * 4 + 2]!, b[i * 4 + 3]!)) shown[i] = 1;
   }
 }
 
 export interface LabelBox {
-  /** Centre in container pixels. */
-  x: number;
-  y: number;
-  w: number;
-  h: number;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
 }
 
 /**
@@ -138,9 +136,7 @@ export function placeLabels(
   const g = gap / 2;
   return boxes.map((b) => {
     if (!b) return false;
-    const hw = b.w / 2;
-    const hh = b.h / 2;
-    if (b.x + hw < 0 || b.y + hh < 0 || b.x - hw > width || b.y - hh > height) return false;
-    return grid.place(b.x - hw - g, b.y - hh - g, b.x + hw + g, b.y + hh + g);
+    if (b.x1 < 0 || b.y1 < 0 || b.x0 > width || b.y0 > height) return false;
+    return grid.place(b.x0 - g, b.y0 - g, b.x1 + g, b.y1 + g);
   });
 }

@@ -275,8 +275,11 @@ class OfflineView implements MapView {
         this.measure.font = `${l.font} ${family}`;
         l.w = this.measure.measureText(l.text).width;
       }
+      // The name stands centred on its point.
       const p = this.map.latLngToContainerPoint(l.latlng);
-      return { x: p.x, y: p.y, w: (l.w ?? 0) + 4, h: l.font.includes('13px') ? 18 : 15 };
+      const hw = ((l.w ?? 0) + 4) / 2;
+      const hh = (l.font.includes('13px') ? 18 : 15) / 2;
+      return { x0: p.x - hw, y0: p.y - hh, x1: p.x + hw, y1: p.y + hh };
     });
     const shown = placeLabels(boxes, size.x, size.y, 3, this.labelGrid);
     this.labels.forEach((l, i) => {

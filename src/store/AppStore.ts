@@ -130,8 +130,8 @@ export const useAppStore = defineStore('AppStore', () => {
 
   async function LogOut(): Promise<Answer> {
     const answer = await d.login(logout.payload({}));
-    // The session has ended on the server: a password that could not be removed is harmless
-    // without its user id, which is always removed first.
+    // The session has ended on the server. Should the password fail to go, its user id has gone
+    // first, so the next start signs nobody in with it (the login form may still offer it).
     await forgetRemembered().catch((e) => log.error('清除登录信息失败', e));
     SET_ISLOGIN(false);
     return answer;

@@ -155,8 +155,6 @@ export function chartOption(spec: ChartSpec, data: ChartData, palette: ChartPale
   };
 }
 
-export type ChartOption = ReturnType<typeof chartOption>;
-
 /**
  * A line's data as (category index, value) pairs in one typed array: ECharts takes it as it is,
  * without its per-item pass over 99 999 readings.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterVehicles as searchVehicles } from '@/utils/vehicleSearch';
+import { plateOrNumberAnyCase as searchVehicles } from '@/utils/vehicleSearch';
 import { channelLookup, statusImage, videoVehiclesOf } from './videoSelection';
 import {
   channelNumberOf,

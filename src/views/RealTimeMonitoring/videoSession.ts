@@ -1,6 +1,7 @@
 // The live stream of the video page: one command per channel choice, at most one player, and
 // nothing started by an answer that no longer matters (another channel chosen, page left, app inactive).
 import { STREAM_TEXTS } from '@/platform/streamPlayer';
+import { NewestOnly } from '@/utils/newestOnly';
 import { VIDEO_FAILED, commandVideoOutcome, videoCommand, type CommandAnswer } from './deviceCommands';
 
 export interface PlayerLike {
@@ -77,7 +78,7 @@ export class StallWatch {
 }
 
 export class VideoSession {
-  private token = 0;
+  private readonly newest = new NewestOnly();
   private player: PlayerLike | null = null;
   private active = true;
   private left = false;
@@ -96,8 +97,8 @@ export class VideoSession {
     return s === 'failed' || s === 'stopped' || s === 'idle';
   }
 
-  private current(my: number): boolean {
-    return my === this.token && !this.left && this.active;
+  private current(mine: () => boolean): boolean {
+    return mine() && !this.left && this.active;
   }
 
   private closePlayer(): void {
@@ -110,7 +111,7 @@ export class VideoSession {
   /** Asks for the stream of a channel and plays it. */
   async getVideo(channelId: number): Promise<void> {
     if (this.left) return;
-    const my = ++this.token;
+    const mine = this.newest.next();
     this.active = true;
     // The chosen channel replaces what plays at once: the old picture never stands for the new choice.
     this.closePlayer();
@@ -125,16 +126,16 @@ export class VideoSession {
       answer = await this.deps.sendCommand(videoCommand(this.deps.videoSimno, channelId));
     } catch (e) {
       this.deps.log.error('请求失败', e);
-      if (!this.current(my)) return;
+      if (!this.current(mine)) return;
       this.deps.failToast(VIDEO_FAILED);
       this.set('failed', VIDEO_FAILED);
       return;
     }
-    if (!this.current(my)) return;
+    if (!this.current(mine)) return;
     const outcome = commandVideoOutcome(answer);
     if ('play' in outcome) {
       this.deps.log.info('开始播放');
-      await this.startH5(outcome.play, my);
+      await this.startH5(outcome.play, mine);
     } else if ('toast' in outcome) {
       if (outcome.toast === VIDEO_FAILED) this.deps.log.error(VIDEO_FAILED, answer);
       this.deps.failToast(outcome.toast);
@@ -142,17 +143,17 @@ export class VideoSession {
     } else this.set('idle', '');
   }
 
-  async startH5(url: string, my = this.token): Promise<void> {
+  private async startH5(url: string, mine: () => boolean): Promise<void> {
     this.closePlayer();
     this.set('loading', '');
     let player: PlayerLike;
     try {
       player = await this.deps.createPlayer(url);
     } catch (e) {
-      if (this.current(my)) this.set('failed', failureText(e));
+      if (this.current(mine)) this.set('failed', failureText(e));
       return;
     }
-    if (!this.current(my)) {
+    if (!this.current(mine)) {
       player.close();
       return;
     }
@@ -176,7 +177,7 @@ export class VideoSession {
   /** The app went to the background: the stream stops and stays stopped. */
   appInactive(): void {
     this.active = false;
-    this.token++;
+    this.newest.drop();
     if (this.player || this.state.status === 'requesting' || this.state.status === 'loading') {
       this.closePlayer();
       this.set('stopped', STOPPED_TEXT);
@@ -185,7 +186,7 @@ export class VideoSession {
 
   leave(): void {
     this.left = true;
-    this.token++;
+    this.newest.drop();
     this.closePlayer();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterVehicles } from '@/utils/vehicleSearch';
+import { plateOrNumberAnyCase } from '@/utils/vehicleSearch';
 import { filterChoices, readEventPage, readRecords, recordsRequest } from './records';
 
 const records = (...items: string[]) => `{"result":"1","records":[${items.join(',')}]}`;
@@ -109,7 +109,7 @@ describe('vehicle filter search', () => {
     ['100', ['测A·0SAFE']],
     ['zz', []],
   ])('%j keeps %j', (text, names) => {
-    expect(filterVehicles(list, text).map((v) => v.carid)).toEqual(names);
+    expect(plateOrNumberAnyCase(list, text).map((v) => v.carid)).toEqual(names);
   });
 });
 

@@ -6,7 +6,8 @@ import type { Payload } from '@/api/RequestClient';
 import { carsByUser } from '@/api/ops/vehicles';
 import { vehicleRecordsOf, type VehicleRecord } from '@/api/vehicles';
 import { dayjs } from '@/utils/date';
-import { filterVehicles } from '@/utils/vehicleSearch';
+import { NewestOnly } from '@/utils/newestOnly';
+import { plateOrNumberAnyCase } from '@/utils/vehicleSearch';
 import { emptySummary, readStats, statsRequest, type Period, type StatsSummary } from './safeStats';
 import {
   PAGE_SIZE,
@@ -29,15 +30,6 @@ export interface SafeDrivingDeps {
   loadingToast(message: string, ms: number): void;
   logFailure(...parts: unknown[]): void;
   now(): Date;
-}
-
-/** Each call marks a newer query; the returned check says whether that query is still the newest. */
-function newestOnly() {
-  let seq = 0;
-  return () => {
-    const mine = ++seq;
-    return () => mine === seq;
-  };
 }
 
 export const DAY = 'YYYY-MM-DD';
@@ -74,16 +66,16 @@ export function createSafeDriving(deps: SafeDrivingDeps) {
 
   const today = () => dayjs(deps.now()).format(DAY);
   const thisMonth = () => dayjs(deps.now()).format(MONTH);
-  const statsTicket = newestOnly();
-  const recordsTicket = newestOnly();
-  const detailTicket = newestOnly();
+  const statsTicket = new NewestOnly();
+  const recordsTicket = new NewestOnly();
+  const detailTicket = new NewestOnly();
   let routeVehicle: { carid: string; carno: string } | null = null;
   let detailQuery: { card: VehicleCard; row: EventRow } | null = null;
 
   const failed = (e: unknown) => deps.logFailure('请求失败', e);
 
   async function getStats(): Promise<void> {
-    const current = statsTicket();
+    const current = statsTicket.next();
     let res: HttpResponse;
     try {
       res = await deps.carOverSafeApp(statsRequest(state.radioValue, state.dateDay, state.dateMoon));
@@ -103,7 +95,7 @@ export function createSafeDriving(deps: SafeDrivingDeps) {
   }
 
   async function getRecords(): Promise<void> {
-    const current = recordsTicket();
+    const current = recordsTicket.next();
     state.carValueList = [];
     state.recordsLoading = true;
     state.recordsProblem = '';
@@ -237,7 +229,7 @@ export function createSafeDriving(deps: SafeDrivingDeps) {
 
   function searchVehicles(text: string): void {
     state.search = text;
-    state.carTempList = filterVehicles(state.carList, text);
+    state.carTempList = plateOrNumberAnyCase(state.carList, text);
   }
 
   function chooseVehicle(v: VehicleRecord): void {
@@ -248,7 +240,7 @@ export function createSafeDriving(deps: SafeDrivingDeps) {
   async function loadDetailPage(start: number): Promise<void> {
     if (!detailQuery) return;
     const { card, row } = detailQuery;
-    const current = detailTicket();
+    const current = detailTicket.next();
     state.detailLoading = true;
     let res: HttpResponse;
     try {

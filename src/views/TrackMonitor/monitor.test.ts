@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterVehicles } from '@/utils/vehicleSearch';
+import { plateOrNumberAnyCase } from '@/utils/vehicleSearch';
 import { pointsOf, toDynamicPoint, type DynamicPoint } from '@/api/webFunc';
 import { entriesFor, listOf, mergePoints, popheight, sheetLines } from './monitor';
 
@@ -152,6 +152,6 @@ describe('vehicle search', () => {
     ['10002', ['10002']],
     ['zz', []],
   ])('%j finds %j', (q, found) => {
-    expect(filterVehicles(list, q).map((v) => v.carno)).toEqual(found);
+    expect(plateOrNumberAnyCase(list, q).map((v) => v.carno)).toEqual(found);
   });
 });

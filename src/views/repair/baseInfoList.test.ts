@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LatestOnly, baseInfoRecordsOf, detailRows, detailTitle } from './baseInfoList';
-import { carPairsOf, filterCars } from './selectCarList';
+import { baseInfoRecordsOf, detailRows, detailTitle } from './baseInfoList';
+import { numberAsTyped } from '@/utils/vehicleSearch';
+import { carPairsOf } from './selectCarList';
 
 describe('the base information list', () => {
   it('holds no list for an answer without records, an empty one for an empty list', () => {
@@ -9,14 +10,6 @@ describe('the base information list', () => {
       expect(baseInfoRecordsOf(notAnObject)).toBeNull();
     expect(baseInfoRecordsOf({ records: [] })).toEqual([]);
     expect(baseInfoRecordsOf({ records: [{ carno: '1' }, null, 'x'] })).toEqual([{ carno: '1' }]);
-  });
-
-  it('lets only the latest search replace the list, whatever order the answers arrive in', () => {
-    const latest = new LatestOnly();
-    const first = latest.next();
-    const second = latest.next();
-    const third = latest.next();
-    expect([first(), second(), third()]).toEqual([false, false, true]);
   });
 });
 
@@ -95,6 +88,6 @@ describe('the vehicle picker list', () => {
     ['测A', []],
     [' 1000', []],
   ])('search %j keeps %j', (value, keys) => {
-    expect(filterCars(carPairsOf(body), value).map((c) => c.carno)).toEqual(keys);
+    expect(numberAsTyped(carPairsOf(body), value).map((c) => c.carno)).toEqual(keys);
   });
 });

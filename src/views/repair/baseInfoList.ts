@@ -10,18 +10,6 @@ export const baseInfoRecordsOf: (answer: unknown) => BaseInfoRecord[] | null = r
 /** A member as display text: numbers as digits, anything else that is not a text as empty. */
 export const fieldText: (record: BaseInfoRecord | null | undefined, field: string) => string = memberText;
 
-/**
- * Hands out a ticket per request; only the ticket of the latest request is current, so a slow early
- * answer can never overwrite the list of a later search.
- */
-export class LatestOnly {
-  private seq = 0;
-  next(): () => boolean {
-    const mine = ++this.seq;
-    return () => mine === this.seq;
-  }
-}
-
 export const DETAIL_FIELDS: ReadonlyArray<readonly [field: string, label: string, empty: string]> = [
   ['simno', 'SIM卡号：', '暂无SIM卡号'],
   ['carid', '车辆编号：', '暂无车辆编号'],

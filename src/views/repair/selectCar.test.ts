@@ -6,6 +6,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 vi.mock('vant/es/cell/style', () => ({}));
 vi.mock('vant/es/empty/style', () => ({}));
 vi.mock('vant/es/search/style', () => ({}));
+vi.mock('vant/es/icon/style', () => ({}));
 
 const answer = { resolve: (_answer: unknown) => {} };
 vi.mock('@/api', () => ({
@@ -55,7 +56,7 @@ describe('the vehicle picker', () => {
     const wrapper = await open();
     answer.resolve(BODY);
     await flushPromises();
-    const cells = wrapper.findAll('.select-car-list .van-cell');
+    const cells = wrapper.findAll('.vehicle-picker-list .van-cell');
     await cells[0]!.trigger('click');
     await cells[2]!.trigger('click');
     await wrapper.find('.van-search__action').trigger('click');

@@ -14,8 +14,3 @@ export function carPairsOf(answer: unknown): CarPair[] {
 export function carPairs(records: readonly VehicleRecord[]): CarPair[] {
   return records.map(({ carno, carid }) => ({ carno, carid }));
 }
-
-/** Vehicles whose key contains the search text exactly as typed (case and blanks count). */
-export function filterCars(list: readonly CarPair[], value: string): readonly CarPair[] {
-  return value === '' ? list : list.filter((c) => c.carno.includes(value));
-}

@@ -3,7 +3,7 @@ import { send } from '@/api/ops';
 import { repairRecords } from '@/api/ops/repair';
 import { anyAnswer } from '@/api/ops/rules';
 import { log } from '@/log';
-import { LatestOnly } from './baseInfoList';
+import { NewestOnly } from '@/utils/newestOnly';
 import { recordsQuery, type Criteria, type RepairRecord } from './repairRecords';
 
 /**
@@ -14,7 +14,7 @@ import { recordsQuery, type Criteria, type RepairRecord } from './repairRecords'
 export function useRepairRecords() {
   const records = shallowRef<RepairRecord[] | null>(null);
   const answered = ref(false);
-  const latest = new LatestOnly();
+  const latest = new NewestOnly();
 
   /** Sends the query; true when its answer replaced the list. */
   async function query(c: Criteria): Promise<boolean> {
