@@ -209,16 +209,15 @@ test.describe('the live map vehicle sheet', () => {
     await page.mouse.up();
     await expect(following).toBeHidden();
     expect((await monitor(page)).following).toBeNull();
-    // The drag glides on for a moment after the finger lifts: read the view once it rests.
+    // The drag glides on for a moment after the finger lifts: read the view once it has stood still for
+    // a while (its glide starts a frame after the lift, so two reads at once prove nothing).
     let centre = (await mapOf(page)).center;
-    await expect
-      .poll(async () => {
-        const now = (await mapOf(page)).center;
-        const still = now.every((v, i) => v === centre[i]);
-        centre = now;
-        return still;
-      })
-      .toBe(true);
+    for (let still = 0; still < 3;) {
+      await page.waitForTimeout(250);
+      const now = (await mapOf(page)).center;
+      still = now.every((v, i) => v === centre[i]) ? still + 1 : 0;
+      centre = now;
+    }
     await refresh(page, sim, 3);
     expect((await mapOf(page)).center).toEqual(centre);
 
