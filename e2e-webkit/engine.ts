@@ -107,6 +107,8 @@ export async function startEngine(extraArgs: string[] = []): Promise<Engine> {
       port,
       logLevel: 'silent',
       connectionRetryCount: 1,
+      // A driver call that never answers fails its flow instead of holding the whole run.
+      connectionRetryTimeout: 45_000,
       capabilities: {
         browserName: 'MiniBrowser',
         acceptInsecureCerts: true,
