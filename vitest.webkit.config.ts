@@ -11,7 +11,9 @@ export default defineConfig({
     globalSetup: ['e2e-webkit/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // Flows within a file share one signed-in browser and run in order.
+    // Flows within a file share one signed-in browser and run in order; the files run one after the
+    // other, so that live video and its encoders never compete with another browser for the machine.
     sequence: { concurrent: false },
+    fileParallelism: false,
   },
 });
