@@ -636,6 +636,12 @@ test.describe('what the phone cannot play', () => {
     sim,
     request,
   }) => {
+    // As on a phone whose media stack has no HEVC decoder, whatever this browser has.
+    await page.addInitScript(() => {
+      const ms = window.MediaSource;
+      const supported = ms.isTypeSupported.bind(ms);
+      ms.isTypeSupported = (type: string) => !/hvc1|hev1/.test(type) && supported(type);
+    });
     await openVehicle(page, sim, '测A·0NODR');
     await playingNow(page);
     expect((await view(page)).mediaSource).toBe('MediaSource');
