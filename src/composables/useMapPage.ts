@@ -1,6 +1,6 @@
 import { shallowRef, type Ref } from 'vue';
 import { onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue';
-import { MapLoader, createMap, isMapReady, type MapOptions, type MapView } from '@/map';
+import { MapLoader, createMap, type MapOptions, type MapView } from '@/map';
 import { log } from '@/log';
 import { publishTestView } from '@/testViews';
 
@@ -40,9 +40,8 @@ export function useMapPage(o: MapPageOptions) {
     visit++;
     o.onEnter?.();
     const mine = visit;
-    // A load that finishes after the page was left makes no map for it.
-    if (isMapReady()) initMap(true);
-    else MapLoader((ok) => mine === visit && initMap(ok));
+    // At once when the interface is there; a load that finishes after the page was left makes no map.
+    MapLoader((ok) => mine === visit && initMap(ok));
   });
 
   onIonViewWillLeave(() => {

@@ -8,7 +8,7 @@ import { deviceCommand, readCommandAnswer, type CommandAnswer } from '@/api/ops/
 import { anyAnswer } from '@/api/ops/rules';
 import { config } from '@/config';
 import { log } from '@/log';
-import { MapLoader, createMap, isMapReady } from '@/map';
+import { MapLoader, createMap } from '@/map';
 import { platform } from '@/platform';
 import { mediaPlatform } from '@/platform/media';
 import { base64ToBytes } from '@/platform/base64';
@@ -141,7 +141,8 @@ export function createLiveVideoParts(s: LiveVideoSetup) {
     carno: q.carno,
     send,
     renewals: s.renewals,
-    loadMap: (cb) => (isMapReady() ? cb(true) : MapLoader(cb)),
+    // The one way to a map: MapLoader answers at once when the interface is there.
+    loadMap: (cb) => MapLoader(cb),
     createMap: () => createMap(s.mapEl()!, { center: MAP_CENTER, zoom: 15, zooms: [3, 18] }),
     every: timers.every,
     failToast: (t) => void showFailToast(t),
