@@ -43,6 +43,8 @@ export async function open(page: Page, sim: SimControl, entry?: string, title?: 
   const { userId, password } = await sim.createAccount();
   await signIn(page, userId, password);
   await visible(page, '#tab-button-Workbench').click();
+  // The tab's own history entry first: a page opened before it would take the home page's.
+  await expect(page).toHaveURL(/\/tabs\/Workbench$/);
   if (!entry) return;
   await visible(page, '.bench-item').filter({ hasText: entry }).click();
   await expect(visible(page, 'ion-title').filter({ hasText: title })).toBeVisible();
