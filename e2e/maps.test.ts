@@ -706,7 +706,15 @@ test.describe('track playback', () => {
     await expect(visible(page, '[data-testid="replay-bar"]')).toBeVisible();
     const bar = (await visible(page, '[data-testid="replay-bar"]').boundingBox())!;
     expect(bar.y + bar.height).toBeLessThanOrEqual(844 - 34);
-    const drawn = (await mapOf(page))!;
+    // Tap a point once the panel has gone and the view has come to rest on the track.
+    await expect(page.locator('.query-panel')).toBeHidden();
+    let drawn = (await mapOf(page))!;
+    for (let still = 0; still < 2;) {
+      await page.waitForTimeout(250);
+      const now = (await mapOf(page))!;
+      still = JSON.stringify(now.center) === JSON.stringify(drawn.center) ? still + 1 : 0;
+      drawn = now;
+    }
     const m = drawn.markers.find((x) => x.tag === 'point' && x.screen[1] > 80 && x.screen[1] < 500)!;
     const box = (await visible(page, '[data-testid="map"]').boundingBox())!;
     await page.touchscreen.tap(box.x + m.screen[0], box.y + m.screen[1]);
