@@ -65,8 +65,10 @@ test.describe('home page', () => {
     expect(await countRequests(sim)).toBe(2);
     await page.clock.runFor(9_000);
     await expect.poll(() => countRequests(sim)).toBe(3);
-    // A page under another one stays quiet.
+    // A page under another one stays quiet (once the other one has come over it).
     await visible(page, '#tab-button-My').click();
+    await expect(page).toHaveURL(/\/tabs\/My$/);
+    await expect(page.locator('.home-page')).toBeHidden();
     await setAppShown(page, false);
     await setAppShown(page, true);
     await page.waitForTimeout(300);
