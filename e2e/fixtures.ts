@@ -177,3 +177,28 @@ export async function signIn(page: Page, userId: string, password: string): Prom
   await visible(page, 'button[type="submit"]').click();
   await expect(page).toHaveURL(/\/tabs\/HomePage$/);
 }
+
+/**
+ * Scrolls a page's content to its end until its height stops changing: the page of `inside` when
+ * given, else the shown one.
+ */
+export async function scrollPageToEnd(page: Page, inside?: string, timeout = 15_000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (sel) => {
+          const content = sel
+            ? document.querySelector(sel)!.closest('ion-content')!
+            : [...document.querySelectorAll('ion-content')].find((c) => c.offsetParent !== null)!;
+          const el = await (
+            content as unknown as { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement();
+          const before = el.scrollHeight;
+          el.scrollTop = el.scrollHeight;
+          await new Promise((r) => setTimeout(r, 150));
+          return el.scrollHeight === before && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        }, inside),
+      { timeout },
+    )
+    .toBe(true);
+}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { request as pwRequest, type Page } from '@playwright/test';
-import { SimControl, test, expect, visible, signIn } from './fixtures';
+import { SimControl, test, expect, visible, signIn, scrollPageToEnd } from './fixtures';
 import { startSimulator } from './simulator';
 
 const REPAIR = 'src/interfaces/quickRepairRec.php';
@@ -362,26 +362,6 @@ function recordsBody(count: number): string {
   return JSON.stringify({ result: '1', records });
 }
 
-/** Scrolls the shown page's content to its end until its height stops changing. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const content = [...document.querySelectorAll('ion-content')].find((c) => c.offsetParent !== null)!;
-          const el = await (
-            content as unknown as { getScrollElement(): Promise<HTMLElement> }
-          ).getScrollElement();
-          const before = el.scrollHeight;
-          el.scrollTop = el.scrollHeight;
-          await new Promise((r) => setTimeout(r, 150));
-          return el.scrollHeight === before && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        }),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-}
-
 test.describe('long lists', () => {
   test('a records answer of 5000 draws only the cards on screen and scrolls to its last', async ({
     page,
@@ -400,7 +380,7 @@ test.describe('long lists', () => {
     const titles = visible(page, '.repair-card .van-collapse-item__title');
     await expect(titles.first()).toContainText('R0');
     expect(await page.locator('.repair-card').count()).toBeLessThan(60);
-    await scrollToEnd(page);
+    await scrollPageToEnd(page);
     await expect(titles.last()).toContainText('R4999');
     expect(await page.locator('.repair-card').count()).toBeLessThan(60);
     // The cards stay in answer order, each with its own handled mark.
@@ -494,7 +474,7 @@ test.describe('base information', () => {
     // All 24 vehicles again; the list draws the rows on screen, so the last one is reached by scrolling.
     await expect(visible(page, '.base-list .van-cell').first()).toBeVisible();
     expect(await visible(page, '.base-list .van-cell').count()).toBeGreaterThan(1);
-    await scrollToEnd(page);
+    await scrollPageToEnd(page);
     const carnos = await visible(page, '.base-list .van-cell .van-cell__label').allTextContents();
     expect(carnos.at(-1)).toBe(
       await page.evaluate(async () => {

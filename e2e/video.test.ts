@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { request as pwRequest, type APIRequestContext, type Page } from '@playwright/test';
 import pwConfig from '../playwright.config';
-import { test, expect, visible, signIn, appLog, setAppShown, SimControl } from './fixtures';
+import { test, expect, visible, signIn, appLog, setAppShown, SimControl, scrollPageToEnd } from './fixtures';
 import { startSimulator } from './simulator';
 
 const CMD = 'maps/velmo/php/gps/SendJsonCmd.php';
@@ -150,22 +150,7 @@ test.describe('video vehicle selection of a large fleet', () => {
       expect(await page.locator('.vs-picker .vehicle-row').count()).toBeLessThan(60);
 
       // The page scrolls, not the list: down to its end, until the height stands still.
-      await expect
-        .poll(
-          () =>
-            page.evaluate(async () => {
-              const content = document.querySelector('.vs-picker')!.closest('ion-content')!;
-              const el = await (
-                content as unknown as { getScrollElement(): Promise<HTMLElement> }
-              ).getScrollElement();
-              const before = el.scrollHeight;
-              el.scrollTop = el.scrollHeight;
-              await new Promise((r) => setTimeout(r, 150));
-              return el.scrollHeight === before && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-            }),
-          { timeout: 20_000 },
-        )
-        .toBe(true);
+      await scrollPageToEnd(page, '.vs-picker', 20_000);
       const last = cameras.at(-1)!;
       await expect(rows.last()).toContainText(last.carid);
       await expect(rows.last()).toBeInViewport();
