@@ -232,6 +232,20 @@ test.describe('the live map vehicle sheet', () => {
   });
 });
 
+/** Both clocks just before two vehicles raise alarms, and the phone's vibrations recorded in `__buzz`. */
+async function beforeAlarms(page: Page, sim: SimControl): Promise<void> {
+  await sim.setClock(ALARM_FREE.getTime());
+  await page.clock.install({ time: ALARM_FREE });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __buzz: unknown[] };
+    w.__buzz = [];
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (ms: unknown) => (w.__buzz.push(ms), true),
+    });
+  });
+}
+
 test.describe('the live map at a glance', () => {
   test('counts the fleet by state, narrows map and list to the offline vehicles and says since when', async ({
     page,
@@ -285,17 +299,7 @@ test.describe('the live map at a glance', () => {
   }) => {
     // No vehicle of the default fleet is in alarm just after 12:12, and two raise one at 12:12:27 and
     // 12:12:28 (simulator/README.md): one refresh before, one after.
-    const before = ALARM_FREE;
-    await sim.setClock(before.getTime());
-    await page.clock.install({ time: before });
-    await page.addInitScript(() => {
-      const w = window as unknown as { __buzz: unknown[] };
-      w.__buzz = [];
-      Object.defineProperty(Navigator.prototype, 'vibrate', {
-        configurable: true,
-        value: (ms: unknown) => (w.__buzz.push(ms), true),
-      });
-    });
+    await beforeAlarms(page, sim);
     await openMonitor(page, sim);
     expect((await monitor(page)).counts.alarm).toBe(0);
     await refresh(page, sim, 2);
@@ -325,17 +329,7 @@ test.describe('the live map at a glance', () => {
   });
 
   test('报警提醒 off in 设置: no banner and no vibration, the counts still move', async ({ page, sim }) => {
-    const before = ALARM_FREE;
-    await sim.setClock(before.getTime());
-    await page.clock.install({ time: before });
-    await page.addInitScript(() => {
-      const w = window as unknown as { __buzz: unknown[] };
-      w.__buzz = [];
-      Object.defineProperty(Navigator.prototype, 'vibrate', {
-        configurable: true,
-        value: (ms: unknown) => (w.__buzz.push(ms), true),
-      });
-    });
+    await beforeAlarms(page, sim);
     const { userId, password } = await sim.createAccount();
     await signIn(page, userId, password);
     await visible(page, '#tab-button-My').click();
